@@ -1,0 +1,14 @@
+/** Globals that the system names. Each is set in one place. */
+import type { QVlibRegistry } from './core/qvlib';
+import type { Log as LogHook, AssertFn } from './core/logger';
+
+declare global {
+  // Set by core/poolObjs.ts.
+  var QVlib: QVlibRegistry;
+  // Set by core/poolObjs.ts.
+  var Log: LogHook;
+  // Set by core/poolObjs.ts.
+  var assert: AssertFn;
+}
+
+export {};

@@ -1,0 +1,20 @@
+import type { QVlibRegistry } from '../core/qvlib';
+import type { EnvFacts, KeyValueArea, NativeBridge, PackagedStorageArea, PlainAlert } from './types';
+
+/** The facilities a host provides. Missing optional ones stay undefined in the registry. */
+export interface PlatformFacilities {
+  env: EnvFacts;
+  localStorage: KeyValueArea | null;
+  packagedStorage?: PackagedStorageArea;
+  bridge?: NativeBridge;
+  alert: PlainAlert;
+}
+
+/** Defines the host's facilities as registry modules, before the core library loads. */
+export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void {
+  lib.define('platform.env', () => f.env);
+  lib.define('platform.localStorage', () => f.localStorage);
+  lib.define('platform.alert', () => f.alert);
+  if (f.packagedStorage) lib.define('platform.packagedStorage', () => f.packagedStorage);
+  if (f.bridge) lib.define('platform.bridge', () => f.bridge);
+}

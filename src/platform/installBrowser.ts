@@ -1,0 +1,17 @@
+import type { QVlibRegistry } from '../core/qvlib';
+import { installPlatform, type PlatformFacilities } from './install';
+import { BrowserEnv } from './env/browser';
+import { browserLocalStorage } from './storage/browser';
+
+/** The browser's facilities. No device bridge exists in a plain browser. */
+export function browserFacilities(): PlatformFacilities {
+  return {
+    env: new BrowserEnv(),
+    localStorage: browserLocalStorage(),
+    alert: (text) => window.alert(text),
+  };
+}
+
+export function installDefaultPlatform(lib: QVlibRegistry, overrides: Partial<PlatformFacilities> = {}): void {
+  installPlatform(lib, { ...browserFacilities(), ...overrides });
+}

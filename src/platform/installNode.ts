@@ -1,0 +1,17 @@
+import type { QVlibRegistry } from '../core/qvlib';
+import { installPlatform, type PlatformFacilities } from './install';
+import { ScriptedEnv } from './env/scripted';
+import { MemoryKeyValueArea } from './storage/memory';
+
+/** Node's facilities: a server host, a store in memory, alerts written to the console. */
+export function nodeFacilities(): PlatformFacilities {
+  return {
+    env: new ScriptedEnv(),
+    localStorage: new MemoryKeyValueArea(),
+    alert: (text) => process.stderr.write(`[alert] ${text}\n`),
+  };
+}
+
+export function installDefaultPlatform(lib: QVlibRegistry, overrides: Partial<PlatformFacilities> = {}): void {
+  installPlatform(lib, { ...nodeFacilities(), ...overrides });
+}
