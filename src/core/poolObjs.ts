@@ -11,15 +11,35 @@ import { registerBrowserInfo } from './browserInfo';
 import { registerAppInfo } from './appInfo';
 import { installDefaultPlatform } from '#platform';
 
+/**
+ * The registration order is fixed: a module's class factory may require any
+ * module registered before it.
+ */
 export function loadCore(lib: QVlibRegistry): void {
+  // 1. The library's own version record.
   registerVersion(lib);
+  // 2. Text and number helpers.
+  // 3. Key-value stores.
   registerStorage(lib);
+  // 4. The persistent log and the console hook.
   registerLogger(lib);
   globalThis.Log = lib.require('Log');
+  // 5. The device bridge.
   registerDeviceBridge(lib);
+  // 6. Platform and application identity; the global assert.
   registerBrowserInfo(lib);
   registerAppInfo(lib);
   globalThis.assert = makeAssert(lib);
+  // 7. Angle; Random, UUID.
+  // 8. Address tables, postaltext, PhoneNumber; Contact; DXF.
+  // 9. Point; dashed lines, Transform; Point3D; plane geometry.
+  // 10. OMBB, GeometricStats.
+  // 11. CommunicationHelper, Crypt (and Base64); HtmlTableGen, HtmlHelper.
+  // 12. File managers.
+  // 13. Analytics, MyAnalytics.
+  // 14. Multipart form, HttpRequest; QVMailer; JSONRetrieve, UpdateData; UserNotices.
+  // 15. History; PageDialog (where the page framework is present); PopupKeypad.
+  // 16. ImageCache; QVURL, CustomURL, handleOpenURL; QVXML, QVMap, Report; ConfigXmlReader; Speech.
 }
 
 /** The global registry, made once per host with the host's facilities. */

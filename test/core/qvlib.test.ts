@@ -13,9 +13,9 @@ describe('module registry', () => {
 
   it('makes one instance with the first require arguments and ignores later ones', () => {
     const made: unknown[][] = [];
-    lib.define('Thing', () => class { constructor(public a?: number) {} }, (_r, create, ...args) => {
+    lib.define('Thing', () => class { constructor(public a?: number) {} }, (_r, _c, ...args) => {
       made.push(args);
-      return create('Thing' as never, ...(args as never[]));
+      return lib.createAny('Thing', ...args);
     });
     const first = lib.requireAny('Thing', 1) as { a: number };
     const second = lib.requireAny('Thing', 2) as { a: number };
@@ -79,7 +79,7 @@ describe('module registry', () => {
         return 'built-in';
       }
     }
-    lib.define('Config', () => Config, (_r, create) => create('Config' as never));
+    lib.define('Config', () => Config, () => lib.createAny('Config'));
     lib.update('Config', (_r, _c, cls) => {
       cls.prototype.value = () => 'edition';
     });
