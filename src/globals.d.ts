@@ -9,6 +9,8 @@ declare global {
   var Log: LogHook;
   // Set by core/poolObjs.ts.
   var assert: AssertFn;
+  // Exported class of core/dxf.ts.
+  var DXF: typeof import('./core/dxf').DXF;
 }
 
 export {};

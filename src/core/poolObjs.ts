@@ -9,6 +9,7 @@ import { makeAssert, registerLogger } from './logger';
 import { registerDeviceBridge } from './deviceBridge';
 import { registerBrowserInfo } from './browserInfo';
 import { registerAppInfo } from './appInfo';
+import { registerDXF } from './dxf';
 import { installDefaultPlatform } from '#platform';
 
 /**
@@ -32,6 +33,7 @@ export function loadCore(lib: QVlibRegistry): void {
   globalThis.assert = makeAssert(lib);
   // 7. Angle; Random, UUID.
   // 8. Address tables, postaltext, PhoneNumber; Contact; DXF.
+  registerDXF(lib);
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.
   // 10. OMBB, GeometricStats.
   // 11. CommunicationHelper, Crypt (and Base64); HtmlTableGen, HtmlHelper.
