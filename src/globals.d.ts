@@ -9,6 +9,8 @@ declare global {
   var Log: LogHook;
   // Set by core/poolObjs.ts.
   var assert: AssertFn;
+  // Exported class, published by the registry at define.
+  var Angle: typeof import('./core/angle').Angle;
   // Exported class of core/dxf.ts.
   var DXF: typeof import('./core/dxf').DXF;
 }

@@ -10,6 +10,7 @@ import { registerDeviceBridge } from './deviceBridge';
 import { registerBrowserInfo } from './browserInfo';
 import { registerAppInfo } from './appInfo';
 import { registerDXF } from './dxf';
+import { registerAngle } from './angle';
 import { installDefaultPlatform } from '#platform';
 
 /**
@@ -32,6 +33,7 @@ export function loadCore(lib: QVlibRegistry): void {
   registerAppInfo(lib);
   globalThis.assert = makeAssert(lib);
   // 7. Angle; Random, UUID.
+  registerAngle(lib);
   // 8. Address tables, postaltext, PhoneNumber; Contact; DXF.
   registerDXF(lib);
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.
