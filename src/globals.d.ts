@@ -13,6 +13,8 @@ declare global {
   var Angle: typeof import('./core/angle').Angle;
   // Exported class of core/dxf.ts.
   var DXF: typeof import('./core/dxf').DXF;
+  // Exported class of core/htmlTableGen.ts.
+  var HtmlTableGen: typeof import('./core/htmlTableGen').HtmlTableGen;
 }
 
 export {};

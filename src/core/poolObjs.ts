@@ -10,6 +10,8 @@ import { registerDeviceBridge } from './deviceBridge';
 import { registerBrowserInfo } from './browserInfo';
 import { registerAppInfo } from './appInfo';
 import { registerDXF } from './dxf';
+import { registerHtmlTableGen } from './htmlTableGen';
+import { registerHtmlHelper } from './htmlHelper';
 import { registerAngle } from './angle';
 import { installDefaultPlatform } from '#platform';
 
@@ -39,6 +41,8 @@ export function loadCore(lib: QVlibRegistry): void {
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.
   // 10. OMBB, GeometricStats.
   // 11. CommunicationHelper, Crypt (and Base64); HtmlTableGen, HtmlHelper.
+  registerHtmlTableGen(lib);
+  registerHtmlHelper(lib);
   // 12. File managers.
   // 13. Analytics, MyAnalytics.
   // 14. Multipart form, HttpRequest; QVMailer; JSONRetrieve, UpdateData; UserNotices.
