@@ -11,6 +11,8 @@ declare global {
   var assert: AssertFn;
   // Exported class, published by the registry at define.
   var Angle: typeof import('./core/angle').Angle;
+  var Point: typeof import('./core/point').Point;
+  var Point3D: typeof import('./core/point3d').Point3D;
   // Exported class of core/dxf.ts.
   var DXF: typeof import('./core/dxf').DXF;
   // Exported class of core/htmlTableGen.ts.

@@ -13,6 +13,9 @@ import { registerDXF } from './dxf';
 import { registerHtmlTableGen } from './htmlTableGen';
 import { registerHtmlHelper } from './htmlHelper';
 import { registerAngle } from './angle';
+import { registerPoint } from './point';
+import { registerPoint3D } from './point3d';
+import { registerPlaneGeometry } from './planeGeometry';
 import { installDefaultPlatform } from '#platform';
 
 /**
@@ -39,6 +42,9 @@ export function loadCore(lib: QVlibRegistry): void {
   // 8. Address tables, postaltext, PhoneNumber; Contact; DXF.
   registerDXF(lib);
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.
+  registerPoint(lib);
+  registerPoint3D(lib);
+  registerPlaneGeometry(lib);
   // 10. OMBB, GeometricStats.
   // 11. CommunicationHelper, Crypt (and Base64); HtmlTableGen, HtmlHelper.
   registerHtmlTableGen(lib);
