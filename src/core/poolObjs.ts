@@ -16,6 +16,8 @@ import { registerAngle } from './angle';
 import { registerPoint } from './point';
 import { registerPoint3D } from './point3d';
 import { registerPlaneGeometry } from './planeGeometry';
+import { registerRandom } from './random';
+import { registerUUID } from './uuid';
 import { installDefaultPlatform } from '#platform';
 
 /**
@@ -39,6 +41,8 @@ export function loadCore(lib: QVlibRegistry): void {
   globalThis.assert = makeAssert(lib);
   // 7. Angle; Random, UUID.
   registerAngle(lib);
+  registerRandom(lib);
+  registerUUID(lib);
   // 8. Address tables, postaltext, PhoneNumber; Contact; DXF.
   registerDXF(lib);
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.

@@ -1,5 +1,6 @@
 import type { QVlibRegistry } from '../core/qvlib';
 import type { EnvFacts, KeyValueArea, NativeBridge, PackagedStorageArea, PlainAlert } from './types';
+import type { RandomSource } from './random/source';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -8,6 +9,7 @@ export interface PlatformFacilities {
   packagedStorage?: PackagedStorageArea;
   bridge?: NativeBridge;
   alert: PlainAlert;
+  random?: RandomSource;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -17,4 +19,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   lib.define('platform.alert', () => f.alert);
   if (f.packagedStorage) lib.define('platform.packagedStorage', () => f.packagedStorage);
   if (f.bridge) lib.define('platform.bridge', () => f.bridge);
+  if (f.random) lib.define('platform.random', () => f.random);
 }

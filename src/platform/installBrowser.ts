@@ -2,6 +2,7 @@ import type { QVlibRegistry } from '../core/qvlib';
 import { installPlatform, type PlatformFacilities } from './install';
 import { BrowserEnv } from './env/browser';
 import { browserLocalStorage } from './storage/browser';
+import { browserRandom } from './random/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -9,6 +10,7 @@ export function browserFacilities(): PlatformFacilities {
     env: new BrowserEnv(),
     localStorage: browserLocalStorage(),
     alert: (text) => window.alert(text),
+    random: browserRandom(),
   };
 }
 

@@ -2,6 +2,7 @@ import type { QVlibRegistry } from '../core/qvlib';
 import { installPlatform, type PlatformFacilities } from './install';
 import { ScriptedEnv } from './env/scripted';
 import { MemoryKeyValueArea } from './storage/memory';
+import { nodeRandom } from './random/node';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -9,6 +10,7 @@ export function nodeFacilities(): PlatformFacilities {
     env: new ScriptedEnv(),
     localStorage: new MemoryKeyValueArea(),
     alert: (text) => process.stderr.write(`[alert] ${text}\n`),
+    random: nodeRandom(),
   };
 }
 
