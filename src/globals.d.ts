@@ -17,6 +17,10 @@ declare global {
   var DXF: typeof import('./core/dxf').DXF;
   // Exported class of core/htmlTableGen.ts.
   var HtmlTableGen: typeof import('./core/htmlTableGen').HtmlTableGen;
+  // Exported classes of core/qvxml.ts, core/qvMap.ts, core/report.ts.
+  var QVXML: typeof import('./core/qvxml').QVXML;
+  var QVMap: typeof import('./core/qvMap').QVMap;
+  var Report: typeof import('./core/report').Report;
 }
 
 export {};

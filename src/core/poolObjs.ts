@@ -12,6 +12,9 @@ import { registerAppInfo } from './appInfo';
 import { registerDXF } from './dxf';
 import { registerHtmlTableGen } from './htmlTableGen';
 import { registerHtmlHelper } from './htmlHelper';
+import { registerQVXML } from './qvxml';
+import { registerQVMap } from './qvMap';
+import { registerReport } from './report';
 import { registerAngle } from './angle';
 import { registerPoint } from './point';
 import { registerPoint3D } from './point3d';
@@ -58,6 +61,9 @@ export function loadCore(lib: QVlibRegistry): void {
   // 14. Multipart form, HttpRequest; QVMailer; JSONRetrieve, UpdateData; UserNotices.
   // 15. History; PageDialog (where the page framework is present); PopupKeypad.
   // 16. ImageCache; QVURL, CustomURL, handleOpenURL; QVXML, QVMap, Report; ConfigXmlReader; Speech.
+  registerQVXML(lib);
+  registerQVMap(lib);
+  registerReport(lib);
 }
 
 /** The global registry, made once per host with the host's facilities. */
