@@ -1,5 +1,7 @@
 import type { QVlibRegistry } from '../core/qvlib';
 import type { EnvFacts, KeyValueArea, NativeBridge, PackagedStorageArea, PlainAlert } from './types';
+import type { SqlFacility } from './sql/types';
+import type { ObjectStoreFactory } from './idb/types';
 import type { RandomSource } from './random/source';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
@@ -9,6 +11,10 @@ export interface PlatformFacilities {
   packagedStorage?: PackagedStorageArea;
   bridge?: NativeBridge;
   alert: PlainAlert;
+  /** The embedded relational database. */
+  sql?: SqlFacility;
+  /** The object-store database (IndexedDB); null where the host has none. */
+  indexedDB?: ObjectStoreFactory | null;
   random?: RandomSource;
 }
 
@@ -19,5 +25,7 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   lib.define('platform.alert', () => f.alert);
   if (f.packagedStorage) lib.define('platform.packagedStorage', () => f.packagedStorage);
   if (f.bridge) lib.define('platform.bridge', () => f.bridge);
+  if (f.sql) lib.define('platform.sql', () => f.sql);
+  if (f.indexedDB) lib.define('platform.indexedDB', () => f.indexedDB);
   if (f.random) lib.define('platform.random', () => f.random);
 }

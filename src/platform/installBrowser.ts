@@ -2,6 +2,8 @@ import type { QVlibRegistry } from '../core/qvlib';
 import { installPlatform, type PlatformFacilities } from './install';
 import { BrowserEnv } from './env/browser';
 import { browserLocalStorage } from './storage/browser';
+import { browserSqlFacility } from './sql/browser';
+import { browserObjectStoreFacility } from './idb/browser';
 import { browserRandom } from './random/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
@@ -10,6 +12,8 @@ export function browserFacilities(): PlatformFacilities {
     env: new BrowserEnv(),
     localStorage: browserLocalStorage(),
     alert: (text) => window.alert(text),
+    sql: browserSqlFacility(),
+    indexedDB: browserObjectStoreFacility(),
     random: browserRandom(),
   };
 }

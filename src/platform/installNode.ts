@@ -2,6 +2,8 @@ import type { QVlibRegistry } from '../core/qvlib';
 import { installPlatform, type PlatformFacilities } from './install';
 import { ScriptedEnv } from './env/scripted';
 import { MemoryKeyValueArea } from './storage/memory';
+import { memorySqlFacility } from './sql/node';
+import { memoryObjectStoreFacility } from './idb/node';
 import { nodeRandom } from './random/node';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
@@ -10,6 +12,8 @@ export function nodeFacilities(): PlatformFacilities {
     env: new ScriptedEnv(),
     localStorage: new MemoryKeyValueArea(),
     alert: (text) => process.stderr.write(`[alert] ${text}\n`),
+    sql: memorySqlFacility(),
+    indexedDB: memoryObjectStoreFacility(),
     random: nodeRandom(),
   };
 }
