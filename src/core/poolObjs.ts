@@ -21,6 +21,8 @@ import { registerPoint3D } from './point3d';
 import { registerPlaneGeometry } from './planeGeometry';
 import { registerRandom } from './random';
 import { registerUUID } from './uuid';
+import { registerOMBB } from './ombb';
+import { registerGeometricStats } from './geometricStats';
 import { installDefaultPlatform } from '#platform';
 
 /**
@@ -53,6 +55,8 @@ export function loadCore(lib: QVlibRegistry): void {
   registerPoint3D(lib);
   registerPlaneGeometry(lib);
   // 10. OMBB, GeometricStats.
+  registerOMBB(lib);
+  registerGeometricStats(lib);
   // 11. CommunicationHelper, Crypt (and Base64); HtmlTableGen, HtmlHelper.
   registerHtmlTableGen(lib);
   registerHtmlHelper(lib);
