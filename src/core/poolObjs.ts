@@ -23,6 +23,7 @@ import { registerRandom } from './random';
 import { registerUUID } from './uuid';
 import { registerOMBB } from './ombb';
 import { registerGeometricStats } from './geometricStats';
+import { installTextHelpers } from './textHelpers';
 import { installDefaultPlatform } from '#platform';
 
 /**
@@ -33,6 +34,7 @@ export function loadCore(lib: QVlibRegistry): void {
   // 1. The library's own version record.
   registerVersion(lib);
   // 2. Text and number helpers.
+  installTextHelpers();
   // 3. Key-value stores.
   registerStorage(lib);
   // 4. The persistent log and the console hook.
