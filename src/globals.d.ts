@@ -21,6 +21,10 @@ declare global {
   var QVXML: typeof import('./core/qvxml').QVXML;
   var QVMap: typeof import('./core/qvMap').QVMap;
   var Report: typeof import('./core/report').Report;
+  // Installed by config/slugify.ts.
+  interface String {
+    slugify(separator?: string | null, extra?: string | readonly string[] | null): string;
+  }
 }
 
 export {};

@@ -4,10 +4,15 @@
  */
 import { globalRegistry } from '../core/poolObjs';
 import { registerBuildVersions } from './version';
+import { registerConfigXml } from './configXml';
+import { registerSlugify } from './slugify';
 import type { QVlibRegistry } from '../core/qvlib';
 
 export function loadConfig(lib: QVlibRegistry): void {
   registerBuildVersions(lib);
+  registerConfigXml(lib);
+  // The slug function comes last of everything that loads.
+  registerSlugify();
 }
 
 const lib = globalRegistry();

@@ -15,6 +15,7 @@ import { registerHtmlHelper } from './htmlHelper';
 import { registerQVXML } from './qvxml';
 import { registerQVMap } from './qvMap';
 import { registerReport } from './report';
+import { registerConfigXmlReader } from './configXmlReader';
 import { registerAngle } from './angle';
 import { registerPoint } from './point';
 import { registerPoint3D } from './point3d';
@@ -70,6 +71,7 @@ export function loadCore(lib: QVlibRegistry): void {
   registerQVXML(lib);
   registerQVMap(lib);
   registerReport(lib);
+  registerConfigXmlReader(lib);
 }
 
 /** The global registry, made once per host with the host's facilities. */
