@@ -138,8 +138,14 @@ export class DXF {
         break;
       case '$EXTMIN':
       case '$EXTMAX':
+      case '$INSBASE':
+        // The extents may leave out z; the insertion base needs all three.
         if (!given(value2)) {
           this.log('addVar() - value2 is undefined.', true);
+          return;
+        }
+        if (name === '$INSBASE' && !given(value3)) {
+          this.log('addVar() - value3 is undefined.', true);
           return;
         }
         groups = [
@@ -147,21 +153,6 @@ export class DXF {
           [20, numberOf(value2) * s],
         ];
         if (given(value3)) groups.push([30, numberOf(value3) * s]);
-        break;
-      case '$INSBASE':
-        if (!given(value2)) {
-          this.log('addVar() - value2 is undefined.', true);
-          return;
-        }
-        if (!given(value3)) {
-          this.log('addVar() - value3 is undefined.', true);
-          return;
-        }
-        groups = [
-          [10, numberOf(value) * s],
-          [20, numberOf(value2) * s],
-          [30, numberOf(value3) * s],
-        ];
         break;
       case '$INSUNITS':
       case '$MEASUREMENT':
