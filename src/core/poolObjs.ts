@@ -25,6 +25,8 @@ import { registerUUID } from './uuid';
 import { registerOMBB } from './ombb';
 import { registerGeometricStats } from './geometricStats';
 import { installTextHelpers } from './textHelpers';
+import { registerDashedLine } from './dashedLine';
+import { registerTransform } from './transform';
 import { installDefaultPlatform } from '#platform';
 
 /**
@@ -55,6 +57,8 @@ export function loadCore(lib: QVlibRegistry): void {
   registerDXF(lib);
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.
   registerPoint(lib);
+  registerDashedLine(lib);
+  registerTransform(lib);
   registerPoint3D(lib);
   registerPlaneGeometry(lib);
   // 10. OMBB, GeometricStats.

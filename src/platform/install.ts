@@ -16,6 +16,8 @@ export interface PlatformFacilities {
   /** The object-store database (IndexedDB); null where the host has none. */
   indexedDB?: ObjectStoreFactory | null;
   random?: RandomSource;
+  /** The prototype of the host's 2-D drawing context, where it has one. */
+  canvasContextPrototype?: object;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -28,4 +30,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.sql) lib.define('platform.sql', () => f.sql);
   if (f.indexedDB) lib.define('platform.indexedDB', () => f.indexedDB);
   if (f.random) lib.define('platform.random', () => f.random);
+  if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
 }
