@@ -24,6 +24,8 @@ import { registerRandom } from './random';
 import { registerUUID } from './uuid';
 import { registerOMBB } from './ombb';
 import { registerGeometricStats } from './geometricStats';
+import { registerBase64 } from './base64';
+import { registerFileManagers } from './fileManager';
 import { installTextHelpers } from './textHelpers';
 import { registerDashedLine } from './dashedLine';
 import { registerTransform } from './transform';
@@ -65,9 +67,11 @@ export function loadCore(lib: QVlibRegistry): void {
   registerOMBB(lib);
   registerGeometricStats(lib);
   // 11. CommunicationHelper, Crypt (and Base64); HtmlTableGen, HtmlHelper.
+  registerBase64(lib);
   registerHtmlTableGen(lib);
   registerHtmlHelper(lib);
   // 12. File managers.
+  registerFileManagers(lib);
   // 13. Analytics, MyAnalytics.
   // 14. Multipart form, HttpRequest; QVMailer; JSONRetrieve, UpdateData; UserNotices.
   // 15. History; PageDialog (where the page framework is present); PopupKeypad.

@@ -3,6 +3,7 @@ import type { EnvFacts, KeyValueArea, NativeBridge, PackagedStorageArea, PlainAl
 import type { SqlFacility } from './sql/types';
 import type { ObjectStoreFactory } from './idb/types';
 import type { RandomSource } from './random/source';
+import type { FileSystemHost } from './fs/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -16,6 +17,8 @@ export interface PlatformFacilities {
   /** The object-store database (IndexedDB); null where the host has none. */
   indexedDB?: ObjectStoreFactory | null;
   random?: RandomSource;
+  /** The sandboxed file systems (persistent and temporary), where the host has them. */
+  fileSystem?: FileSystemHost;
   /** The prototype of the host's 2-D drawing context, where it has one. */
   canvasContextPrototype?: object;
 }
@@ -30,5 +33,6 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.sql) lib.define('platform.sql', () => f.sql);
   if (f.indexedDB) lib.define('platform.indexedDB', () => f.indexedDB);
   if (f.random) lib.define('platform.random', () => f.random);
+  if (f.fileSystem) lib.define('platform.fileSystem', () => f.fileSystem);
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
 }

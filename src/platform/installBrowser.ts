@@ -5,6 +5,7 @@ import { browserLocalStorage } from './storage/browser';
 import { browserSqlFacility } from './sql/browser';
 import { browserObjectStoreFacility } from './idb/browser';
 import { browserRandom } from './random/browser';
+import { browserFileSystem } from './fs/browser';
 import { browserCanvasContextPrototype } from './canvas/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
@@ -16,6 +17,7 @@ export function browserFacilities(): PlatformFacilities {
     sql: browserSqlFacility(),
     indexedDB: browserObjectStoreFacility(),
     random: browserRandom(),
+    fileSystem: browserFileSystem(),
     canvasContextPrototype: browserCanvasContextPrototype(),
   };
 }

@@ -5,6 +5,7 @@ import { MemoryKeyValueArea } from './storage/memory';
 import { memorySqlFacility } from './sql/node';
 import { memoryObjectStoreFacility } from './idb/node';
 import { nodeRandom } from './random/node';
+import { MemoryFileSystemHost } from './fs/memory';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -15,6 +16,8 @@ export function nodeFacilities(): PlatformFacilities {
     sql: memorySqlFacility(),
     indexedDB: memoryObjectStoreFacility(),
     random: nodeRandom(),
+    // In memory by default; tools and tests pass a DiskFileSystemHost to work on disk.
+    fileSystem: new MemoryFileSystemHost(),
   };
 }
 
