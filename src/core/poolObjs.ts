@@ -30,6 +30,9 @@ import { installTextHelpers } from './textHelpers';
 import { registerDashedLine } from './dashedLine';
 import { registerTransform } from './transform';
 import { installDefaultPlatform } from '#platform';
+import { registerHistory } from './history';
+import { registerPageDialog } from './pageDialog';
+import { registerPopupKeypad } from './popupKeypad';
 
 /**
  * The registration order is fixed: a module's class factory may require any
@@ -75,6 +78,9 @@ export function loadCore(lib: QVlibRegistry): void {
   // 13. Analytics, MyAnalytics.
   // 14. Multipart form, HttpRequest; QVMailer; JSONRetrieve, UpdateData; UserNotices.
   // 15. History; PageDialog (where the page framework is present); PopupKeypad.
+  registerHistory(lib);
+  registerPageDialog(lib);
+  registerPopupKeypad(lib);
   // 16. ImageCache; QVURL, CustomURL, handleOpenURL; QVXML, QVMap, Report; ConfigXmlReader; Speech.
   registerQVXML(lib);
   registerQVMap(lib);

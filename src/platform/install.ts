@@ -1,5 +1,6 @@
 import type { QVlibRegistry } from '../core/qvlib';
 import type { EnvFacts, KeyValueArea, NativeBridge, PackagedStorageArea, PlainAlert } from './types';
+import type { PageFramework } from '../ui/framework';
 import type { SqlFacility } from './sql/types';
 import type { ObjectStoreFactory } from './idb/types';
 import type { RandomSource } from './random/source';
@@ -12,6 +13,8 @@ export interface PlatformFacilities {
   packagedStorage?: PackagedStorageArea;
   bridge?: NativeBridge;
   alert: PlainAlert;
+  /** The page framework, where there is a document to show pages in. */
+  pages?: PageFramework;
   /** The embedded relational database. */
   sql?: SqlFacility;
   /** The object-store database (IndexedDB); null where the host has none. */
@@ -30,6 +33,7 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   lib.define('platform.alert', () => f.alert);
   if (f.packagedStorage) lib.define('platform.packagedStorage', () => f.packagedStorage);
   if (f.bridge) lib.define('platform.bridge', () => f.bridge);
+  if (f.pages) lib.define('platform.pages', () => f.pages);
   if (f.sql) lib.define('platform.sql', () => f.sql);
   if (f.indexedDB) lib.define('platform.indexedDB', () => f.indexedDB);
   if (f.random) lib.define('platform.random', () => f.random);

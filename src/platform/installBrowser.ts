@@ -2,6 +2,7 @@ import type { QVlibRegistry } from '../core/qvlib';
 import { installPlatform, type PlatformFacilities } from './install';
 import { BrowserEnv } from './env/browser';
 import { browserLocalStorage } from './storage/browser';
+import { browserPages } from './pages/browser';
 import { browserSqlFacility } from './sql/browser';
 import { browserObjectStoreFacility } from './idb/browser';
 import { browserRandom } from './random/browser';
@@ -14,6 +15,7 @@ export function browserFacilities(): PlatformFacilities {
     env: new BrowserEnv(),
     localStorage: browserLocalStorage(),
     alert: (text) => window.alert(text),
+    pages: browserPages(),
     sql: browserSqlFacility(),
     indexedDB: browserObjectStoreFacility(),
     random: browserRandom(),
