@@ -29,6 +29,8 @@ import { registerFileManagers } from './fileManager';
 import { installTextHelpers } from './textHelpers';
 import { registerDashedLine } from './dashedLine';
 import { registerTransform } from './transform';
+import { registerPostalText } from './postalAddress';
+import { registerPhoneNumber } from './phoneNumber';
 import { installDefaultPlatform } from '#platform';
 import { registerHistory } from './history';
 import { registerPageDialog } from './pageDialog';
@@ -59,8 +61,13 @@ export function loadCore(lib: QVlibRegistry): void {
   registerRandom(lib);
   registerUUID(lib);
   // 8. Address tables, postaltext, PhoneNumber; Contact; DXF.
+  registerPostalText(lib);
+  registerPhoneNumber(lib);
   registerDXF(lib);
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.
+  registerPoint(lib);
+  registerPoint3D(lib);
+  registerPlaneGeometry(lib);
   registerPoint(lib);
   registerDashedLine(lib);
   registerTransform(lib);
