@@ -66,9 +66,6 @@ export function loadCore(lib: QVlibRegistry): void {
   registerDXF(lib);
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.
   registerPoint(lib);
-  registerPoint3D(lib);
-  registerPlaneGeometry(lib);
-  registerPoint(lib);
   registerDashedLine(lib);
   registerTransform(lib);
   registerPoint3D(lib);
