@@ -25,6 +25,8 @@ import { registerUUID } from './uuid';
 import { registerOMBB } from './ombb';
 import { registerGeometricStats } from './geometricStats';
 import { registerBase64 } from './base64';
+import { registerCommunicationHelper } from './communicationHelper';
+import { registerCrypt } from './crypt';
 import { registerFileManagers } from './fileManager';
 import { installTextHelpers } from './textHelpers';
 import { registerDashedLine } from './dashedLine';
@@ -74,7 +76,9 @@ export function loadCore(lib: QVlibRegistry): void {
   registerOMBB(lib);
   registerGeometricStats(lib);
   // 11. CommunicationHelper, Crypt (and Base64); HtmlTableGen, HtmlHelper.
+  registerCommunicationHelper(lib);
   registerBase64(lib);
+  registerCrypt(lib);
   registerHtmlTableGen(lib);
   registerHtmlHelper(lib);
   // 12. File managers.

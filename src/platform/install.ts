@@ -22,6 +22,8 @@ export interface PlatformFacilities {
   random?: RandomSource;
   /** The sandboxed file systems (persistent and temporary), where the host has them. */
   fileSystem?: FileSystemHost;
+  /** Opens a web or mail address outside the app (a new window). */
+  openLink?: (url: string) => void;
   /** The prototype of the host's 2-D drawing context, where it has one. */
   canvasContextPrototype?: object;
 }
@@ -38,5 +40,6 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.indexedDB) lib.define('platform.indexedDB', () => f.indexedDB);
   if (f.random) lib.define('platform.random', () => f.random);
   if (f.fileSystem) lib.define('platform.fileSystem', () => f.fileSystem);
+  if (f.openLink) lib.define('platform.openLink', () => f.openLink);
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
 }

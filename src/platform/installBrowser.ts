@@ -7,6 +7,7 @@ import { browserSqlFacility } from './sql/browser';
 import { browserObjectStoreFacility } from './idb/browser';
 import { browserRandom } from './random/browser';
 import { browserFileSystem } from './fs/browser';
+import { browserOpenLink } from './links/browser';
 import { browserCanvasContextPrototype } from './canvas/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
@@ -20,6 +21,7 @@ export function browserFacilities(): PlatformFacilities {
     indexedDB: browserObjectStoreFacility(),
     random: browserRandom(),
     fileSystem: browserFileSystem(),
+    openLink: browserOpenLink,
     canvasContextPrototype: browserCanvasContextPrototype(),
   };
 }
