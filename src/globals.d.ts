@@ -15,6 +15,7 @@ declare global {
   var Point3D: typeof import('./core/point3d').Point3D;
   var Transform: typeof import('./core/transform').Transform;
   var PhoneNumber: typeof import('./core/phoneNumber').PhoneNumber;
+  var Contact: typeof import('./core/contact').Contact;
   // Exported class of core/dxf.ts.
   var DXF: typeof import('./core/dxf').DXF;
   // Exported class of core/htmlTableGen.ts.

@@ -33,6 +33,7 @@ import { registerDashedLine } from './dashedLine';
 import { registerTransform } from './transform';
 import { registerPostalText } from './postalAddress';
 import { registerPhoneNumber } from './phoneNumber';
+import { registerContact } from './contact';
 import { installDefaultPlatform } from '#platform';
 import { registerHistory } from './history';
 import { registerPageDialog } from './pageDialog';
@@ -65,6 +66,7 @@ export function loadCore(lib: QVlibRegistry): void {
   // 8. Address tables, postaltext, PhoneNumber; Contact; DXF.
   registerPostalText(lib);
   registerPhoneNumber(lib);
+  registerContact(lib);
   registerDXF(lib);
   // 9. Point; dashed lines, Transform; Point3D; plane geometry.
   registerPoint(lib);
