@@ -130,62 +130,56 @@ export abstract class SurveyCalculation {
     if (!line) return false;
     const n = line.next(c);
     if (!n || !n.meta.validAngle) return false;
-    const out = point.type === SurveyPoint.TYPE_AFTER_OUT;
-    const len = point.bLength ?? 0;
-    const offset = point.l1 ?? 0;
-    if (n.lineType !== SurveyPoint.LINE_QARC) {
-      let p = n.angle.radians;
-      let x = c.x + len * this.exactSin(p);
-      let y = c.y + len * this.exactCos(p);
-      if (out) {
-        p += point.flip ? HALF_PI : -HALF_PI;
-        x += offset * this.exactSin(p);
-        y += offset * this.exactCos(p);
-      }
-      this.setXY(point, x, y);
-      return true;
-    }
-    if (!n.meta.validLength || !n.meta.validCCAngle) return false;
-    const d = Math.sqrt((n.prevLength * n.prevLength) / 2);
-    const t = n.angle.radians;
-    const left = n.ccAngle.radians > PI;
-    let q = left ? t - QUARTER_PI : t + QUARTER_PI;
-    const cx = c.x + d * this.exactSin(q);
-    const cy = c.y + d * this.exactCos(q);
-    q = left ? q + PI - len / d : q + PI + len / d;
-    const h = out ? (point.flip ? d - offset : d + offset) : d;
-    this.setXY(point, cx + h * this.exactSin(q), cy + h * this.exactCos(q));
-    return true;
+    if (n.lineType !== SurveyPoint.LINE_QARC) return this.alongStraightSide(point, c, n.angle.radians, -HALF_PI);
+    return this.alongQuarterArc(point, c, n, true);
   }
 
   /** Before point: back along the side that ends at the corner (a straight side or a quarter arc). */
   private placeBefore(point: SurveyPoint): boolean {
     const c = this.findPointById(point.bRef);
     if (!c || !c.meta.validXY || !c.meta.validAngle) return false;
-    const out = point.type === SurveyPoint.TYPE_BEFORE_OUT;
+    if (c.lineType !== SurveyPoint.LINE_QARC) return this.alongStraightSide(point, c, c.angle.radians - PI, HALF_PI);
+    return this.alongQuarterArc(point, c, c, false);
+  }
+
+  /**
+   * `bLength` from the corner in direction p; the out types then go `l1`
+   * further, turned by `offsetTurn` (the other way with `flip`), which puts
+   * the offset on the same side for after and before points.
+   */
+  private alongStraightSide(point: SurveyPoint, c: SurveyPoint, p: number, offsetTurn: number): boolean {
     const len = point.bLength ?? 0;
-    const offset = point.l1 ?? 0;
-    if (c.lineType !== SurveyPoint.LINE_QARC) {
-      let p = c.angle.radians - PI;
-      let x = c.x + len * this.exactSin(p);
-      let y = c.y + len * this.exactCos(p);
-      if (out) {
-        p += point.flip ? -HALF_PI : HALF_PI;
-        x += offset * this.exactSin(p);
-        y += offset * this.exactCos(p);
-      }
-      this.setXY(point, x, y);
-      return true;
+    let x = c.x + len * this.exactSin(p);
+    let y = c.y + len * this.exactCos(p);
+    if (SurveyPoint.isOutType(point.type)) {
+      const q = p + (point.flip ? -offsetTurn : offsetTurn);
+      const offset = point.l1 ?? 0;
+      x += offset * this.exactSin(q);
+      y += offset * this.exactCos(q);
     }
-    if (!c.meta.validLength || !c.meta.validCCAngle) return false;
-    const d = Math.sqrt((c.prevLength * c.prevLength) / 2);
-    const t = c.angle.radians;
-    const left = c.ccAngle.radians > PI;
-    let q = left ? t - THREE_QUARTER_PI : t + THREE_QUARTER_PI;
+    this.setXY(point, x, y);
+    return true;
+  }
+
+  /**
+   * An arc length of `bLength` from the corner c along the quarter circle
+   * whose chord ends at `arcEnd` (the point after c for after points, c
+   * itself for before points); the out types move `l1` along the radius,
+   * outwards (inwards with `flip`).
+   */
+  private alongQuarterArc(point: SurveyPoint, c: SurveyPoint, arcEnd: SurveyPoint, after: boolean): boolean {
+    if (!arcEnd.meta.validLength || !arcEnd.meta.validCCAngle) return false;
+    const len = point.bLength ?? 0;
+    const d = Math.sqrt((arcEnd.prevLength * arcEnd.prevLength) / 2);
+    const t = arcEnd.angle.radians;
+    const left = arcEnd.ccAngle.radians > PI;
+    const toCentre = after ? QUARTER_PI : THREE_QUARTER_PI;
+    let q = left ? t - toCentre : t + toCentre;
     const cx = c.x + d * this.exactSin(q);
     const cy = c.y + d * this.exactCos(q);
-    q = left ? q + PI + len / d : q + PI - len / d;
-    const h = out ? (point.flip ? d - offset : d + offset) : d;
+    q = after === left ? q + PI - len / d : q + PI + len / d;
+    const offset = point.l1 ?? 0;
+    const h = SurveyPoint.isOutType(point.type) ? (point.flip ? d - offset : d + offset) : d;
     this.setXY(point, cx + h * this.exactSin(q), cy + h * this.exactCos(q));
     return true;
   }
