@@ -94,68 +94,50 @@ export class OMBB {
       const b = hull[(k + 1) % n];
       edges.push(new Point(b.x - a.x, b.y - a.y).normalize());
     }
-    let left = 0;
-    let right = 0;
-    let bottom = 0;
-    let top = 0;
+    // Calipers in the order left, right, top, bottom: the hull point each
+    // rests on, and its direction.
+    const LEFT = 0;
+    const RIGHT = 1;
+    const TOP = 2;
+    const BOTTOM = 3;
+    const at = [0, 0, 0, 0];
     for (let k = 1; k < n; k++) {
-      if (hull[k].x < hull[left].x) left = k;
-      if (hull[k].x > hull[right].x) right = k;
-      if (hull[k].y < hull[bottom].y) bottom = k;
-      if (hull[k].y > hull[top].y) top = k;
+      if (hull[k].x < hull[at[LEFT]].x) at[LEFT] = k;
+      if (hull[k].x > hull[at[RIGHT]].x) at[RIGHT] = k;
+      if (hull[k].y > hull[at[TOP]].y) at[TOP] = k;
+      if (hull[k].y < hull[at[BOTTOM]].y) at[BOTTOM] = k;
     }
-    let leftDir = new Point(0, -1);
-    let rightDir = new Point(0, 1);
-    let topDir = new Point(-1, 0);
-    let bottomDir = new Point(1, 0);
+    const dir = [new Point(0, -1), new Point(0, 1), new Point(-1, 0), new Point(1, 0)];
     let bestArea = Number.MAX_VALUE;
     let best: Point[] = [];
 
     for (let step = 0; step < n; step++) {
-      const angles = [
-        angleBetween(leftDir, edges[left]),
-        angleBetween(rightDir, edges[right]),
-        angleBetween(topDir, edges[top]),
-        angleBetween(bottomDir, edges[bottom]),
-      ];
+      const angles = dir.map((d, i) => angleBetween(d, edges[at[i]]));
+      // The smallest turn wins, the first on a tie; none when no angle could
+      // be formed (a hull of one point), and then the calipers stay.
       let winner = -1;
       for (let i = 0; i < 4; i++) if (winner < 0 ? !Number.isNaN(angles[i]) : angles[i] < angles[winner]) winner = i;
-      switch (winner) {
-        case 0:
-          leftDir = edges[left].clone();
-          left = (left + 1) % n;
-          rightDir = neg(leftDir);
-          topDir = turn(leftDir);
-          bottomDir = neg(topDir);
-          break;
-        case 1:
-          rightDir = edges[right].clone();
-          right = (right + 1) % n;
-          leftDir = neg(rightDir);
-          topDir = turn(leftDir);
-          bottomDir = neg(topDir);
-          break;
-        case 2:
-          topDir = edges[top].clone();
-          top = (top + 1) % n;
-          bottomDir = neg(topDir);
-          leftDir = turn(bottomDir);
-          rightDir = neg(leftDir);
-          break;
-        case 3:
-          bottomDir = edges[bottom].clone();
-          bottom = (bottom + 1) % n;
-          topDir = neg(bottomDir);
-          leftDir = turn(bottomDir);
-          rightDir = neg(leftDir);
-          break;
-        default:
-        // No angle could be formed (a hull of one point): the calipers stay.
+      if (winner >= 0) {
+        const edge = edges[at[winner]];
+        at[winner] = (at[winner] + 1) % n;
+        // The winner lies along its edge; the others stay square to it.
+        if (winner === LEFT || winner === RIGHT) {
+          dir[LEFT] = winner === LEFT ? edge.clone() : neg(edge);
+          dir[RIGHT] = neg(dir[LEFT]);
+          dir[TOP] = turn(dir[LEFT]);
+          dir[BOTTOM] = neg(dir[TOP]);
+        } else {
+          dir[BOTTOM] = winner === BOTTOM ? edge.clone() : neg(edge);
+          dir[TOP] = neg(dir[BOTTOM]);
+          dir[LEFT] = turn(dir[BOTTOM]);
+          dir[RIGHT] = neg(dir[LEFT]);
+        }
       }
-      const topLeft = meet(hull[left], leftDir, hull[top], topDir);
-      const topRight = meet(hull[right], rightDir, hull[top], topDir);
-      const bottomLeft = meet(hull[bottom], bottomDir, hull[left], leftDir);
-      const bottomRight = meet(hull[bottom], bottomDir, hull[right], rightDir);
+      const line = (i: number) => [hull[at[i]], dir[i]] as const;
+      const topLeft = meet(...line(LEFT), ...line(TOP));
+      const topRight = meet(...line(RIGHT), ...line(TOP));
+      const bottomLeft = meet(...line(BOTTOM), ...line(LEFT));
+      const bottomRight = meet(...line(BOTTOM), ...line(RIGHT));
       const area = distance(topLeft, topRight) * distance(topLeft, bottomLeft);
       if (area < bestArea) {
         bestArea = area;
