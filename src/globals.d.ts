@@ -28,6 +28,10 @@ declare global {
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;
   }
+  // Exported classes of the project model (model/survey.ts).
+  var SurveyPoint: typeof import('./model/surveyPoint').SurveyPoint;
+  var SurveyPointList: typeof import('./model/surveyPointList').SurveyPointList;
+  var Survey: typeof import('./model/project').Survey;
 }
 
 export {};

@@ -1,7 +1,8 @@
 /**
- * The configuration's chief file: after the core library (and the project
- * model, once it loads here), the build version records are attached.
+ * The configuration's chief file: after the core library and the project
+ * model, the build version records are attached.
  */
+import '../model/survey';
 import { globalRegistry } from '../core/poolObjs';
 import { registerBuildVersions } from './version';
 import { registerConfigXml } from './configXml';

@@ -1,0 +1,26 @@
+/**
+ * The project model's chief file: registers the model's modules in their
+ * fixed order. Imported in a host, it adds them to the global registry
+ * after the core library.
+ */
+import type { QVlibRegistry } from '../core/qvlib';
+import { globalRegistry } from '../core/poolObjs';
+import { registerModelStore } from './modelStore';
+import { registerSurveyPoint } from './surveyPoint';
+import { registerSurveyPointList } from './surveyPointList';
+import { registerSurvey } from './project';
+
+/** A module's class factory may require any module registered before it. */
+export function loadModel(lib: QVlibRegistry): void {
+  // 1. The storage seam that points, lines and projects save through.
+  registerModelStore(lib);
+  // 2. The project file manager.
+  // 3. Points, lines, projects.
+  registerSurveyPoint(lib);
+  registerSurveyPointList(lib);
+  registerSurvey(lib);
+  // 4. The plan plot.
+}
+
+const lib = globalRegistry();
+if (!lib.has('Survey')) loadModel(lib);
