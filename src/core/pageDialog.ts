@@ -129,7 +129,7 @@ export class PageDialog {
 
   alert(text: string | TrustedHtml, callback?: (() => void) | null, title?: string | null, buttonName?: string | null): void {
     const done = typeof callback === 'function' ? callback : null;
-    this.confirm(text, done ? () => done() : null, title ?? 'Alert', [buttonName || 'Ok']);
+    this.confirm(text, done ? function (this: Element) { done.call(this); } : null, title ?? 'Alert', [buttonName || 'Ok']);
   }
 
   log(text: string, force?: boolean): void {
