@@ -7,14 +7,11 @@
 import { Point3D } from '../core/point3d';
 import { escapeHtml } from '../core/escape';
 import { SurveyPoint } from './surveyPoint';
-import { SurveyPointList, type MinMax } from './surveyPointList';
+import { BOX_START, SurveyPointList, type MinMax } from './surveyPointList';
 import { SurveyCalculation } from './pointCalculation';
 
 const L = SurveyPointList;
 const P = SurveyPoint;
-
-/** Start values of a bounding box, beyond any real coordinate. */
-const BOX_START = 99999999;
 
 // Project kinds this file decides on (the same texts as the project's constants).
 const TYPE_COVER = 'Cover';

@@ -45,7 +45,7 @@ const STEP_SUBTYPES: readonly string[] = [
 const KEPT_LIST_SUBTYPES: readonly string[] = ['Feature', 'Obstacle', 'Pool', 'Raised Wall'];
 
 /** Start values of a bounding box, beyond any real coordinate. */
-const BOX_START = 99999999;
+export const BOX_START = 99999999;
 
 export class SurveyPointList {
   static readonly PATH_CLOSED = 0;
