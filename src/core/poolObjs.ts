@@ -28,6 +28,8 @@ import { registerBase64 } from './base64';
 import { registerCommunicationHelper } from './communicationHelper';
 import { registerCrypt } from './crypt';
 import { registerFileManagers } from './fileManager';
+import { registerMultipartForm } from './multipartForm';
+import { registerHttpRequest } from './httpRequest';
 import { installTextHelpers } from './textHelpers';
 import { registerDashedLine } from './dashedLine';
 import { registerTransform } from './transform';
@@ -87,6 +89,8 @@ export function loadCore(lib: QVlibRegistry): void {
   registerFileManagers(lib);
   // 13. Analytics, MyAnalytics.
   // 14. Multipart form, HttpRequest; QVMailer; JSONRetrieve, UpdateData; UserNotices.
+  registerMultipartForm(lib);
+  registerHttpRequest(lib);
   // 15. History; PageDialog (where the page framework is present); PopupKeypad.
   registerHistory(lib);
   registerPageDialog(lib);

@@ -5,6 +5,7 @@ import type { SqlFacility } from './sql/types';
 import type { ObjectStoreFactory } from './idb/types';
 import type { RandomSource } from './random/source';
 import type { FileSystemHost } from './fs/types';
+import type { HttpTransport } from './http/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -24,6 +25,8 @@ export interface PlatformFacilities {
   fileSystem?: FileSystemHost;
   /** Opens a web or mail address outside the app (a new window). */
   openLink?: (url: string) => void;
+  /** HTTP requests. */
+  http?: HttpTransport;
   /** The prototype of the host's 2-D drawing context, where it has one. */
   canvasContextPrototype?: object;
 }
@@ -41,5 +44,6 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.random) lib.define('platform.random', () => f.random);
   if (f.fileSystem) lib.define('platform.fileSystem', () => f.fileSystem);
   if (f.openLink) lib.define('platform.openLink', () => f.openLink);
+  if (f.http) lib.define('platform.http', () => f.http);
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
 }

@@ -8,6 +8,7 @@ import { browserObjectStoreFacility } from './idb/browser';
 import { browserRandom } from './random/browser';
 import { browserFileSystem } from './fs/browser';
 import { browserOpenLink } from './links/browser';
+import { XhrTransport } from './http/browser';
 import { browserCanvasContextPrototype } from './canvas/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
@@ -22,6 +23,7 @@ export function browserFacilities(): PlatformFacilities {
     random: browserRandom(),
     fileSystem: browserFileSystem(),
     openLink: browserOpenLink,
+    http: new XhrTransport(),
     canvasContextPrototype: browserCanvasContextPrototype(),
   };
 }

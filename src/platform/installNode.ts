@@ -6,6 +6,7 @@ import { memorySqlFacility } from './sql/node';
 import { memoryObjectStoreFacility } from './idb/node';
 import { nodeRandom } from './random/node';
 import { MemoryFileSystemHost } from './fs/memory';
+import { FetchTransport } from './http/node';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -18,6 +19,7 @@ export function nodeFacilities(): PlatformFacilities {
     random: nodeRandom(),
     // In memory by default; tools and tests pass a DiskFileSystemHost to work on disk.
     fileSystem: new MemoryFileSystemHost(),
+    http: new FetchTransport(),
   };
 }
 
