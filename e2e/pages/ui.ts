@@ -5,6 +5,7 @@
  */
 import '../../src/core/poolObjs';
 import { installBackButton } from '../../src/screens/backButton';
+import { html } from '../../src/core/escape';
 import type { ChangeDetail, PageEventDetail } from '../../src/ui/framework';
 
 const lib = globalThis.QVlib;
@@ -92,6 +93,6 @@ ui.on('focusin', 'input.measurementInput', (_e, el) => {
   setTimeout(() => keypad.show(input.value, input), 30);
 });
 
-Object.assign(globalThis, { ui, lib, uiEvents: events, keypadLog });
+Object.assign(globalThis, { ui, lib, html, uiEvents: events, keypadLog });
 ui.start();
 lib.require('PageDialog').install();

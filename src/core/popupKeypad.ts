@@ -426,7 +426,8 @@ export class PopupKeypad {
     const target = typeof element === 'string' ? pages.document.getElementById(element) : element;
     keypad.style.visibility = 'hidden';
     keypad.hidden = false;
-    const size = { width: keypad.offsetWidth, height: keypad.offsetHeight };
+    const { width, height } = keypad.getBoundingClientRect();
+    const size = { width, height };
     // The keypad is fixed to the window, so the element's corner is taken in window coordinates.
     const rect = target?.getBoundingClientRect() ?? { top: 0, left: 0 };
     const win = pages.window;

@@ -63,8 +63,7 @@ export class Popup extends Widget {
     const view = ui.viewport();
     el.style.maxHeight = view.height - 2 * POPUP_MARGIN_PX + 'px';
     el.style.maxWidth = view.width - 2 * POPUP_MARGIN_PX + 'px';
-    const width = el.offsetWidth;
-    const height = el.offsetHeight;
+    const { width, height } = el.getBoundingClientRect();
     let x = view.width / 2;
     let y = view.height / 2;
     if (options.anchor) {

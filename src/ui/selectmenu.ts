@@ -151,7 +151,8 @@ export class SelectMenu extends Widget {
     probe.className = 'ui-popup ui-selectmenu ui-popup-probe';
     probe.append(list);
     doc.body.append(probe);
-    const height = probe.offsetHeight;
+    this.ui.enhance(list);
+    const height = probe.getBoundingClientRect().height;
     probe.remove();
     return height <= this.ui.viewport().height - 2 * POPUP_MARGIN_PX;
   }
