@@ -9,6 +9,8 @@ import { registerModelStore } from './modelStore';
 import { registerSurveyPoint } from './surveyPoint';
 import { registerSurveyPointList } from './surveyPointList';
 import { registerSurvey } from './project';
+import { registerSurveyPlot } from './surveyPlot';
+import { registerSurveyDB } from './surveyDB';
 
 /** A module's class factory may require any module registered before it. */
 export function loadModel(lib: QVlibRegistry): void {
@@ -19,7 +21,10 @@ export function loadModel(lib: QVlibRegistry): void {
   registerSurveyPoint(lib);
   registerSurveyPointList(lib);
   registerSurvey(lib);
+  // The project database behind their saves and reads.
+  registerSurveyDB(lib);
   // 4. The plan plot.
+  registerSurveyPlot(lib);
 }
 
 const lib = globalRegistry();
