@@ -962,10 +962,10 @@ interface BridgeFilePlugin {
 }
 
 export function registerFileManagers(lib: QVlibRegistry): void {
+  // Neither host has a file-error type of its own; this module supplies it.
+  lib.trackPolyfill('FileError', 'FileError');
   lib.define('FileManager', (require) => {
     const shared = new ManagerShared();
-    // Neither host has a file-error type of its own; this module supplies it.
-    lib.trackPolyfill('FileError', 'FileError');
     class FileManager extends QVFileManager {
       constructor(start?: unknown, ready?: Callback, failure?: Callback, parent?: QVFileManager) {
         super(require, shared, start, ready, failure, parent);

@@ -28,6 +28,7 @@ import { registerBase64 } from './base64';
 import { registerCommunicationHelper } from './communicationHelper';
 import { registerCrypt } from './crypt';
 import { registerFileManagers } from './fileManager';
+import { registerAnalytics } from './analytics';
 import { registerMultipartForm } from './multipartForm';
 import { registerHttpRequest } from './httpRequest';
 import { installTextHelpers } from './textHelpers';
@@ -88,6 +89,7 @@ export function loadCore(lib: QVlibRegistry): void {
   // 12. File managers.
   registerFileManagers(lib);
   // 13. Analytics, MyAnalytics.
+  registerAnalytics(lib);
   // 14. Multipart form, HttpRequest; QVMailer; JSONRetrieve, UpdateData; UserNotices.
   registerMultipartForm(lib);
   registerHttpRequest(lib);

@@ -6,6 +6,7 @@ import type { ObjectStoreFactory } from './idb/types';
 import type { RandomSource } from './random/source';
 import type { FileSystemHost } from './fs/types';
 import type { HttpTransport } from './http/types';
+import type { AnalyticsProviders } from './analytics/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -27,6 +28,8 @@ export interface PlatformFacilities {
   openLink?: (url: string) => void;
   /** HTTP requests. */
   http?: HttpTransport;
+  /** The analytics providers the host offers. */
+  analytics?: AnalyticsProviders;
   /** The prototype of the host's 2-D drawing context, where it has one. */
   canvasContextPrototype?: object;
 }
@@ -45,5 +48,6 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.fileSystem) lib.define('platform.fileSystem', () => f.fileSystem);
   if (f.openLink) lib.define('platform.openLink', () => f.openLink);
   if (f.http) lib.define('platform.http', () => f.http);
+  if (f.analytics) lib.define('platform.analytics', () => f.analytics);
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
 }

@@ -9,6 +9,7 @@ import { browserRandom } from './random/browser';
 import { browserFileSystem } from './fs/browser';
 import { browserOpenLink } from './links/browser';
 import { XhrTransport } from './http/browser';
+import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype } from './canvas/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
@@ -24,6 +25,8 @@ export function browserFacilities(): PlatformFacilities {
     fileSystem: browserFileSystem(),
     openLink: browserOpenLink,
     http: new XhrTransport(),
+    // Sends nothing until a collection address is configured.
+    analytics: { pageTag: new CollectingPageTag(new XhrTransport()) },
     canvasContextPrototype: browserCanvasContextPrototype(),
   };
 }

@@ -7,6 +7,7 @@ import { memoryObjectStoreFacility } from './idb/node';
 import { nodeRandom } from './random/node';
 import { MemoryFileSystemHost } from './fs/memory';
 import { FetchTransport } from './http/node';
+import { CollectingPageTag } from './analytics/collectingPageTag';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -20,6 +21,8 @@ export function nodeFacilities(): PlatformFacilities {
     // In memory by default; tools and tests pass a DiskFileSystemHost to work on disk.
     fileSystem: new MemoryFileSystemHost(),
     http: new FetchTransport(),
+    // Sends nothing until a collection address is configured.
+    analytics: { pageTag: new CollectingPageTag(new FetchTransport()) },
   };
 }
 
