@@ -187,6 +187,8 @@ export class SelectMenu extends Widget {
       box.append(h);
     }
     box.append(list);
+    // As wide as the button it belongs to, so that the choices line up under the thumb.
+    box.style.minWidth = Math.min(this.button.getBoundingClientRect().width, this.ui.viewport().width - 2 * POPUP_MARGIN_PX) + 'px';
     doc.body.append(box);
     this.ui.enhance(box);
     const popup = this.ui.popup(box);
