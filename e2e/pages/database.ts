@@ -1,0 +1,98 @@
+/**
+ * The project database's test page: the core library and the model with
+ * the browser's facilities, and a few operations for the browser test to
+ * call (save a project, read it back after a reload, run the relational
+ * engine on its own).
+ */
+import '../../src/core/poolObjs';
+import '../../src/model/survey';
+import { Survey } from '../../src/model/project';
+import { SurveyPointList } from '../../src/model/surveyPointList';
+import { OBJECT_STORE_LIST_UPDATE_MS, OBJECT_STORE_POINT_UPDATE_MS, SURVEY_UPDATE_MS } from '../../src/model/surveyDBSave';
+
+const L = SurveyPointList;
+
+function openDatabase(): Promise<string> {
+  return new Promise((resolve, reject) => Survey.openDatabase('Aquorel', 'Aquorel', 1048576, () => resolve(Survey.dbType), reject));
+}
+
+function summary(s: Survey) {
+  return {
+    id: s.id,
+    name: s.name,
+    type: s.type,
+    loaded: s.loaded,
+    drain: s.getData('drain'),
+    images: s.images.map((i) => i.filename),
+    lines: s.lines.map((l) => ({
+      label: l.label,
+      type: l.type,
+      subType: l.subType,
+      points: Array.from({ length: l.length }, (_, i) => {
+        const p = l.get(i)!;
+        // Positions are stored only for fixed points; the others are recalculated after reading.
+        return [p.id, p.label, p.type, p.l1 ?? null, p.l2 ?? null, ...(p.type === 'position' ? [p.x, p.y] : [])];
+      }),
+    })),
+  };
+}
+
+const dbPage = {
+  async saveProject() {
+    const dbType = await openDatabase();
+    const s = new Survey('Backyard');
+    s.type = Survey.TYPE_LINER;
+    s.shape = Survey.SHAPE_FREEFORM;
+    s.save(true, false);
+    const ab = s.newList('AB', L.PATH_OPEN, L.LIST_TYPE_REFERENCES);
+    const a = ab.getByLabel('A')!;
+    const b = ab.getByLabel('B')!;
+    b.setAsPosition(120, 0);
+    b.save();
+    const pool = s.newList('Pool', L.PATH_CLOSED, L.LIST_TYPE_LIST, L.SUBTYPE_LIST_POOL);
+    [[50, 100], [60, 90], [80, 70]].forEach(([l1, l2], i) => {
+      let p = pool.get(i);
+      if (!p) {
+        p = s.newPoint(pool, pool.get(i - 1));
+        s.addFromPoint(p, pool);
+      }
+      p.setAsLines(a.id, b.id, l1, l2);
+      p.save();
+    });
+    s.images.push({ filename: 'Backyard-1.jpg' });
+    s.setData('drain', 'Main drain');
+    s.save();
+    // The coalesced writes are due by then; the barrier waits for them to finish.
+    await new Promise((r) => setTimeout(r, SURVEY_UPDATE_MS + OBJECT_STORE_LIST_UPDATE_MS + OBJECT_STORE_POINT_UPDATE_MS));
+    await new Promise<void>((r) => Survey.waitDB(r));
+    return { dbType, project: summary(s) };
+  },
+
+  async readAll() {
+    const dbType = await openDatabase();
+    const all = await new Promise<Survey[]>((r) => Survey.readAll(r));
+    return { dbType, projects: all.map(summary) };
+  },
+
+  /** The relational engine itself, with its WebAssembly file as the build serves it. */
+  async relational() {
+    const sql = globalThis.QVlib.require('platform.sql');
+    const error = await new Promise<string | undefined>((r) => sql.ready(r));
+    if (error) return { error };
+    const db = sql.openDatabase('scratch', '1.0', 'scratch', 1024);
+    const rows = await new Promise<unknown[]>((resolve, reject) =>
+      db.transaction(
+        (tx) => {
+          tx.executeSql('CREATE TABLE t (id int unique, label text, flag int)');
+          tx.executeSql('INSERT INTO t VALUES (?, ?, ?)', [1, "it's kept", true]);
+          tx.executeSql('SELECT * FROM t', [], (_t, rs) => resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))));
+        },
+        (e) => reject(new Error(e.message)),
+      ),
+    );
+    return { persistent: sql.persistent, version: db.version, rows };
+  },
+};
+
+(globalThis as unknown as { dbPage: typeof dbPage }).dbPage = dbPage;
+document.getElementById('state')!.textContent = 'ready';
