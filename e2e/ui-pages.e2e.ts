@@ -202,7 +202,7 @@ describe('the page dialog and the back handler in Chromium', () => {
     expect(await active(page)).toBe('PageDialog');
     expect(await page.textContent('#PageDialogHeader')).toBe('Confirm');
     const buttons = await page.$$eval('#PageDialogButtons a', (as) =>
-      as.map((a) => ({ id: a.id, text: a.textContent, cls: a.className.split(' ').filter((c) => /backButton|ui-icon-|ui-btn-b/.test(c)) })),
+      as.map((a) => ({ id: a.id, text: a.textContent, cls: (a.getAttribute('class') ?? '').split(' ').filter((c) => /backButton|ui-icon-|ui-btn-b/.test(c)) })),
     );
     expect(buttons).toEqual([
       { id: 'myConfirm0', text: 'Ok', cls: ['backButton', 'ui-icon-check'] },
