@@ -32,6 +32,7 @@ declare global {
   var SurveyPoint: typeof import('./model/surveyPoint').SurveyPoint;
   var SurveyPointList: typeof import('./model/surveyPointList').SurveyPointList;
   var Survey: typeof import('./model/project').Survey;
+  var SurveyPlot: typeof import('./model/surveyPlot').SurveyPlot;
 }
 
 export {};

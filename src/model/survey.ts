@@ -9,6 +9,7 @@ import { registerModelStore } from './modelStore';
 import { registerSurveyPoint } from './surveyPoint';
 import { registerSurveyPointList } from './surveyPointList';
 import { registerSurvey } from './project';
+import { registerSurveyPlot } from './surveyPlot';
 import { registerSurveyDB } from './surveyDB';
 
 /** A module's class factory may require any module registered before it. */
@@ -23,6 +24,7 @@ export function loadModel(lib: QVlibRegistry): void {
   // The project database behind their saves and reads.
   registerSurveyDB(lib);
   // 4. The plan plot.
+  registerSurveyPlot(lib);
 }
 
 const lib = globalRegistry();

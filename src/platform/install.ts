@@ -7,6 +7,7 @@ import type { RandomSource } from './random/source';
 import type { FileSystemHost } from './fs/types';
 import type { HttpTransport } from './http/types';
 import type { AnalyticsProviders } from './analytics/types';
+import type { CanvasFacility } from './canvas/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -32,6 +33,8 @@ export interface PlatformFacilities {
   analytics?: AnalyticsProviders;
   /** The prototype of the host's 2-D drawing context, where it has one. */
   canvasContextPrototype?: object;
+  /** 2-D drawing canvases: the page's elements, and canvases of their own for pictures. */
+  canvas?: CanvasFacility;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -50,4 +53,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.http) lib.define('platform.http', () => f.http);
   if (f.analytics) lib.define('platform.analytics', () => f.analytics);
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
+  if (f.canvas) lib.define('platform.canvas', () => f.canvas);
 }

@@ -10,7 +10,7 @@ import { browserFileSystem } from './fs/browser';
 import { browserOpenLink } from './links/browser';
 import { XhrTransport } from './http/browser';
 import { CollectingPageTag } from './analytics/collectingPageTag';
-import { browserCanvasContextPrototype } from './canvas/browser';
+import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -28,6 +28,7 @@ export function browserFacilities(): PlatformFacilities {
     // Sends nothing until a collection address is configured.
     analytics: { pageTag: new CollectingPageTag(new XhrTransport()) },
     canvasContextPrototype: browserCanvasContextPrototype(),
+    canvas: browserCanvasFacility(),
   };
 }
 

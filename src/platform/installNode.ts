@@ -8,6 +8,7 @@ import { nodeRandom } from './random/node';
 import { MemoryFileSystemHost } from './fs/memory';
 import { FetchTransport } from './http/node';
 import { CollectingPageTag } from './analytics/collectingPageTag';
+import { nodeCanvasFacility } from './canvas/node';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -23,6 +24,7 @@ export function nodeFacilities(): PlatformFacilities {
     http: new FetchTransport(),
     // Sends nothing until a collection address is configured.
     analytics: { pageTag: new CollectingPageTag(new FetchTransport()) },
+    canvas: nodeCanvasFacility(),
   };
 }
 
