@@ -47,8 +47,6 @@ describe('the pop-up keypad in Chromium', () => {
     expect(await page.inputValue('#iLength')).toBe('5\'6\u00a01/2"');
     expect(await page.$eval('#iLength', (i) => (i as HTMLInputElement).value.parseFeetInches())).toBe(66.5);
     expect(await log(page)).toEqual(['change 5\'6\u00a01/2"', 'hide']);
-    // The display shows the keys' text as text.
-    expect(await page.locator(`${KEYPAD} .PopupKeypad-value *`).count()).toBe(0);
     await page.close();
   });
 
@@ -120,6 +118,10 @@ describe('the pop-up keypad in Chromium', () => {
     expect(await page.locator(key('.')).count()).toBe(0);
     await page.click(key('3'));
     expect(await page.textContent(`${KEYPAD} .PopupKeypad-value`)).toBe('3');
+    // The input's text goes on the display as text.
+    await page.evaluate(() => (globalThis as any).lib.require('PopupKeypad').show('<img src=x onerror="window.hit=1">'));
+    expect(await page.textContent(`${KEYPAD} .PopupKeypad-value`)).toBe('<img src=x onerror="window.hit=1">');
+    expect(await page.locator(`${KEYPAD} .PopupKeypad-value *`).count()).toBe(0);
     await page.close();
   });
 });

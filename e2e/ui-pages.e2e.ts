@@ -242,6 +242,12 @@ describe('the page dialog and the back handler in Chromium', () => {
     await page.waitForFunction(() => (globalThis as any).calls.length > 0);
     expect(await page.evaluate(() => (globalThis as any).calls)).toEqual([{ args: [1], page: 'PageDialog', context: 'myConfirm0' }]);
     expect(await active(page)).toBe('PageDialog');
+    // A dialog shown from there replaces this one.
+    await page.evaluate(() => (globalThis as any).lib.require('PageDialog').alert('Point deleted.', null, 'Done'));
+    expect(await page.textContent('#PageDialogHeader')).toBe('Done');
+    expect(await page.$$eval('#PageDialogButtons a', (as) => as.map((a) => a.textContent))).toEqual(['Ok']);
+    await page.click('#myConfirm0');
+    expect(await active(page)).toBe('two');
     await page.close();
   });
 

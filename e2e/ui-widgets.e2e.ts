@@ -350,15 +350,24 @@ describe('widgets in Chromium', () => {
     await page.close();
   });
 
-  it('makes buttons from links with icons and themes, usable by keyboard', async () => {
+  it('makes buttons from links with icons and themes, icon-only where a page asks before its creation, usable by keyboard', async () => {
     const page = await openUi(browser, 'one');
     expect(await page.getAttribute('#toTwo', 'class')).toContain('ui-btn ui-corner-all ui-icon-carat-r ui-btn-icon-right');
     expect(await page.getAttribute('#menuButton', 'class')).toContain('ui-icon-bars');
     const height = await page.$eval('#toTwo', (a) => a.getBoundingClientRect().height);
     expect(height).toBeGreaterThanOrEqual(48);
+    await page.evaluate(() =>
+      (globalThis as any).ui.onPage('pagebeforecreate', 'two', (_e: Event, p: HTMLElement) => {
+        for (const a of p.querySelectorAll('[data-role="header"] a[data-icon]')) a.setAttribute('data-iconpos', 'notext');
+      }),
+    );
     await page.focus('#toTwo');
     await page.keyboard.press('Enter');
     expect(await active(page)).toBe('two');
+    const back = await page.$eval('#twoBack', (a) => ({ cls: a.className, title: (a as HTMLElement).title, w: a.getBoundingClientRect().width, h: a.getBoundingClientRect().height }));
+    expect(back.cls).toContain('ui-btn-icon-notext');
+    expect(back.title).toBe('Back');
+    expect(Math.min(back.w, back.h)).toBeGreaterThanOrEqual(48);
     await page.close();
   });
 });

@@ -120,7 +120,9 @@ export class PageDialog {
     this.title = title === undefined || title === null ? 'Confirm' : title;
     this.buttons = dialogButtons(buttons ?? ['Ok', 'Cancel'], (e) => this.tapped(e));
     this.callback = typeof callback === 'function' ? callback : null;
-    this.pages.changePage(this.address + '#' + PAGE_DIALOG_ID);
+    // A dialog asked for while the dialog page shows (from a callback that does not navigate) replaces it in place.
+    if (this.pages.activePage?.id === PAGE_DIALOG_ID) this.build();
+    else this.pages.changePage(this.address + '#' + PAGE_DIALOG_ID);
   }
 
   confirm(text: string | TrustedHtml, callback?: DialogCallback | null, title?: string | null, buttons?: readonly DialogButtonArg[] | null): void {
