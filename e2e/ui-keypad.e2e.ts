@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { launchBrowser } from './browser';
+import { openUi } from './uiPage';
 
 const KEYPAD = '#measureKeypad-PopupKeypad';
 const key = (value: string) => `${KEYPAD} button[value=${JSON.stringify(value)}]`;
 
-/** The test page on its keypad page; the screens' way of serving length inputs is installed there. */
-async function openKeypadPage(browser: Browser, viewport = { width: 390, height: 844 }): Promise<Page> {
-  const { page } = await openPage(browser, 'e2e/pages/ui.html');
-  await page.setViewportSize(viewport);
-  await page.waitForFunction(() => (globalThis as any).ui?.activePage);
-  await page.evaluate(() => (globalThis as any).ui.changePage('#keypadPage'));
-  return page;
-}
+const openKeypadPage = async (browser: Browser, viewport = { width: 390, height: 844 }): Promise<Page> =>
+  (await openUi(browser, { pageId: 'keypadPage', viewport })).page;
 
 /** Focuses an input the way a tap does and waits for the keypad. */
 async function openAt(page: Page, input: string): Promise<void> {
