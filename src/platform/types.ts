@@ -74,6 +74,8 @@ export interface NativeBridge {
   onReady(callback: () => void): void;
   /** Present once the bridge has reported its device. */
   device?: DeviceInfo;
+  /** Subscribes to the device's back button, where it has one. */
+  onBackButton?(callback: () => void): void;
   /** The device's native alert, where it has one. */
   alert?(message: string, done: () => void, title: string): void;
   [plugin: string]: unknown;

@@ -17,7 +17,11 @@ export function backButton(event?: Event): void {
   lib.require('platform.pages').changePage(target ?? BACK_FALLBACK_PAGE);
 }
 
-/** Binds the handler to every "backButton" link, present and future. */
+/** Binds the handler to every "backButton" link, present and future, and on Android to the device's back button. */
 export function installBackButton(): void {
-  globalThis.QVlib.require('platform.pages').on('click', 'a.backButton', (e) => backButton(e));
+  const lib = globalThis.QVlib;
+  lib.require('platform.pages').on('click', 'a.backButton', (e) => backButton(e));
+  if (lib.has('platform.bridge') && lib.require('BrowserInfo').android) {
+    lib.require('platform.bridge').onBackButton?.(() => backButton());
+  }
 }

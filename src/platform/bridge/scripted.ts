@@ -9,6 +9,7 @@ export class ScriptedBridge implements NativeBridge {
   device?: DeviceInfo;
   readonly alerts: Array<{ message: string; title: string }> = [];
   private readyListeners: Array<() => void> = [];
+  private backListeners: Array<() => void> = [];
 
   constructor(private readonly pendingDevice?: DeviceInfo) {}
 
@@ -20,6 +21,15 @@ export class ScriptedBridge implements NativeBridge {
   fireReady(): void {
     if (this.pendingDevice) this.device = this.pendingDevice;
     for (const l of [...this.readyListeners]) l();
+  }
+
+  onBackButton(callback: () => void): void {
+    this.backListeners.push(callback);
+  }
+
+  /** A press of the device's back button. */
+  fireBackButton(): void {
+    for (const l of [...this.backListeners]) l();
   }
 
   alert(message: string, done: () => void, title: string): void {
