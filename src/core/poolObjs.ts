@@ -31,6 +31,7 @@ import { registerFileManagers } from './fileManager';
 import { registerAnalytics } from './analytics';
 import { registerMultipartForm } from './multipartForm';
 import { registerHttpRequest } from './httpRequest';
+import { registerQVMailer } from './qvMailer';
 import { installTextHelpers } from './textHelpers';
 import { registerDashedLine } from './dashedLine';
 import { registerTransform } from './transform';
@@ -93,6 +94,7 @@ export function loadCore(lib: QVlibRegistry): void {
   // 14. Multipart form, HttpRequest; QVMailer; JSONRetrieve, UpdateData; UserNotices.
   registerMultipartForm(lib);
   registerHttpRequest(lib);
+  registerQVMailer(lib);
   // 15. History; PageDialog (where the page framework is present); PopupKeypad.
   registerHistory(lib);
   registerPageDialog(lib);
