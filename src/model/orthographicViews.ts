@@ -443,11 +443,18 @@ function fan(plot: SurveyPlot, from: XY, k: Corner): void {
   for (const q of k.pts) plot._drawLine(from.x, from.y, q.x, q.y);
 }
 
-/** The hopper's floor corners after the pad cuts, and the floor outline drawn through them. */
-function hopperFloor(plot: SurveyPlot, L: Layout, pad: string): Corner[] {
+/**
+ * The lines across the pool at the shallow end (and before a sport hopper),
+ * then the hopper's floor drawn through its corners after the pad cuts;
+ * returns the corners for the slope lines.
+ */
+function hopperFloor(plot: SurveyPlot, L: Layout, pad: string, B: number, color: string): Corner[] {
   const ctx = plot.ctx!;
   const A = L.A.value;
-  const { H2, E, F } = L.parts;
+  const { H2, E, F, H } = L.parts;
+  ctx.strokeStyle = color;
+  if (H !== 0) plot._drawLine(B - H, 0, B - H, A);
+  if (L.hopper === Survey.HOPPER_SPORT) plot._drawLine(H2, 0, H2, A);
   const I = L.I?.value ?? 0;
   const K = L.K?.value ?? 0;
   const p = L.p;
@@ -537,11 +544,7 @@ function topRectangle(plot: SurveyPlot, L: Layout, v: ViewSet, colors: { outline
   }
 
   if (hopper !== null) {
-    ctx.strokeStyle = colors.hopper;
-    if (H !== 0) plot._drawLine(B - H, 0, B - H, A);
-    if (sport) plot._drawLine(H2, 0, H2, A);
-    const [k0, k1, k2, k3] = hopperFloor(plot, L, pad);
-    ctx.strokeStyle = colors.hopper;
+    const [k0, k1, k2, k3] = hopperFloor(plot, L, pad, B, colors.hopper);
     if (pad !== OVAL) {
       if (H2 !== 0) {
         fan(plot, { x: H2, y: 0 }, k0);
@@ -610,11 +613,7 @@ function topOval(plot: SurveyPlot, L: Layout, v: ViewSet, colors: { outline: str
   const q = QUARTER_CIRCLE_CONTROL * r;
 
   if (hopper !== null) {
-    ctx.strokeStyle = colors.hopper;
-    if (H !== 0) plot._drawLine(B - H, 0, B - H, A);
-    if (sport) plot._drawLine(H2, 0, H2, A);
-    const [k0, k1, k2, k3] = hopperFloor(plot, L, pad);
-    ctx.strokeStyle = colors.hopper;
+    const [k0, k1, k2, k3] = hopperFloor(plot, L, pad, B, colors.hopper);
     if (pad !== OVAL && H2 !== 0) {
       fan(plot, { x: H2, y: 0 }, k0);
       fan(plot, { x: H2, y: A }, k1);

@@ -4,6 +4,9 @@ import { SurveyPoint } from '../../src/model/surveyPoint';
 import { SurveyPointList } from '../../src/model/surveyPointList';
 import { Survey } from '../../src/model/project';
 import { RecordingCanvas, type RecordedCall } from '../../src/platform/canvas/recording';
+import type { DetachedCanvasFacility } from '../../src/platform/canvas/detached';
+import type { NodeCanvas } from '../../src/platform/canvas/node';
+import type { ScriptedEnv } from '../../src/platform/env/scripted';
 import { pointsProject } from '../fixtures/plotProjects';
 import { freshModel } from './helpers';
 
@@ -22,7 +25,7 @@ function texts(canvas: RecordedCall[]): string[] {
 
 describe('SurveyPlot construction', () => {
   it('starts with its fields in order, and finds a canvas by id through the canvas facility', () => {
-    const facility = QVlib.require('platform.canvas') as { create(w: number, h: number, id?: string): RecordingCanvas };
+    const facility = QVlib.require('platform.canvas') as unknown as DetachedCanvasFacility<NodeCanvas>;
     const canvas = facility.create(500, 250, 'measure-canvas');
     const plot = new SurveyPlot('measure-canvas');
     expect(Object.keys(plot).slice(0, 9)).toEqual(['canvasId', 'canvas', 'footer', 'defaultSize', 'survey', 't', 'ctx', 'min', 'max']);
@@ -35,7 +38,7 @@ describe('SurveyPlot construction', () => {
     [1.5, 24, 17],
     [3, 23, 16],
   ])('at a pixel ratio of %s has the font sizes %s and %s', (dpr, base, ortho) => {
-    QVlib.require('platform.env').pixelRatio = dpr;
+    (QVlib.require('platform.env') as ScriptedEnv).pixelRatio = dpr;
     const { plot } = plotOn();
     expect([plot.fontSizeBase, plot.fontSizeOrtho, plot.pixelFactor]).toEqual([base, ortho, 1 + (dpr - 1) / 2]);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SurveyPlot, REPAINT_MS } from '../../src/model/surveyPlot';
 import { Survey } from '../../src/model/project';
 import { RecordingCanvas } from '../../src/platform/canvas/recording';
+import type { ScriptedEnv } from '../../src/platform/env/scripted';
 import { kidneyProject, pointsProject, rectangleProject } from '../fixtures/plotProjects';
 import { freshModel } from './helpers';
 
@@ -56,7 +57,7 @@ describe('SurveyPlot.updatePlot', () => {
   });
 
   it('takes the displayed size times the pixel ratio as the pixel size', () => {
-    QVlib.require('platform.env').pixelRatio = 2;
+    (QVlib.require('platform.env') as ScriptedEnv).pixelRatio = 2;
     const { plot, canvas } = plotOn(undefined, 500, 250);
     canvas.displayedWidth = 300;
     canvas.displayedHeight = 0;
