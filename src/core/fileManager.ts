@@ -110,13 +110,12 @@ export class QVFile {
     return errorText(error);
   }
 
-  static createFromFileEntry(
-    require: RequireFn,
-    entry: FsEntry,
-    readAccess = true,
-    success?: Callback,
-    failure?: Callback,
-  ): QVFile | undefined {
+  /** A handle bound to a file entry; nothing for any other entry. */
+  static createFromFileEntry(entry: FsEntry, readAccess = true, success?: Callback, failure?: Callback): QVFile | undefined {
+    return QVFile.fromEntry(globalThis.QVlib.require, entry, readAccess, success, failure);
+  }
+
+  static fromEntry(require: RequireFn, entry: FsEntry, readAccess = true, success?: Callback, failure?: Callback): QVFile | undefined {
     if (!(entry instanceof FsFileEntry)) return undefined;
     const handle = new QVFile(require, entry.name, readAccess);
     handle.bind(entry, success, failure);
@@ -445,7 +444,7 @@ export class QVFileManager {
   }
 
   createFromFileEntry(entry: FsEntry, readAccess = true, success?: Callback, failure?: Callback): QVFile | undefined {
-    return QVFile.createFromFileEntry(this.require, entry, readAccess, success, failure);
+    return QVFile.fromEntry(this.require, entry, readAccess, success, failure);
   }
 
   // ---- start-up -------------------------------------------------------------
@@ -727,7 +726,7 @@ export class QVFileManager {
           failure?.call(this, new FileError(FileError.TYPE_MISMATCH_ERR, 'TypeMismatchError', 'The address names a directory.'));
           return;
         }
-        QVFile.createFromFileEntry(this.require, entry, true, success, (e: unknown) => failure?.call(this, e));
+        QVFile.fromEntry(this.require, entry, true, success, (e: unknown) => failure?.call(this, e));
       },
       (e) => failure?.call(this, e),
     );

@@ -39,7 +39,7 @@ export function parseMultipart(headers: IncomingHttpHeaders, body: Buffer): Prom
         new Promise((done) => {
           stream.on('data', (c: Buffer) => chunks.push(c));
           stream.on('end', () => {
-            out.files.push({ field, filename: info.filename, mime: info.mimeType, bytes: Buffer.concat(chunks) });
+            out.files.push({ field, filename: info.filename ?? '', mime: info.mimeType, bytes: Buffer.concat(chunks) });
             done();
           });
         }),
