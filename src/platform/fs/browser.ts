@@ -4,6 +4,7 @@
  * the rules match the other stores exactly.
  */
 import { checkPath, rootURLOf } from './paths';
+import { answer, Refused, transferFault } from './answers';
 import {
   FILE_ERROR_CODES as E,
   fsFault,
@@ -31,14 +32,7 @@ const DOM_ERROR_CODES: Record<string, number> = {
   TypeError: E.ENCODING_ERR,
 };
 
-class Refused extends Error {
-  constructor(readonly fault: FsFault) {
-    super(fault.message);
-  }
-}
-
 function toFault(e: unknown): FsFault {
-  if (e instanceof Refused) return e.fault;
   const name = (e as Error)?.name ?? '';
   return fsFault(DOM_ERROR_CODES[name] ?? E.INVALID_STATE_ERR, (e as Error)?.message || String(e));
 }
@@ -62,16 +56,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   private answer<T>(work: () => Promise<T>, ok: (v: T) => void, fail: FsFail): void {
-    let p: Promise<T>;
-    try {
-      p = work();
-    } catch (e) {
-      p = Promise.reject(e);
-    }
-    p.then(
-      (v) => ok(v),
-      (e) => fail(toFault(e)),
-    );
+    answer(work, ok, fail, toFault);
   }
 
   private async dir(path: string[]): Promise<Dir> {
@@ -194,10 +179,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   private async checkTransfer(from: string[], to: string[]): Promise<{ src: FileSystemHandle; parent: Dir; name: string; there: FileSystemHandle | null }> {
-    if (from.length === 0) throw new Refused(fsFault(E.INVALID_MODIFICATION_ERR, 'The root cannot be moved.'));
-    if (to.length >= from.length && from.every((n, i) => to[i] === n)) {
-      throw new Refused(fsFault(E.INVALID_MODIFICATION_ERR, 'An entry cannot go onto or into itself.'));
-    }
+    const bad = transferFault(from, to);
+    if (bad) throw new Refused(bad);
     const src = await this.handleAt(from);
     if (!src) throw new Refused(fsFault(E.NOT_FOUND_ERR, 'A requested file or directory could not be found.'));
     const [parent, name] = await this.parentAndName(to);

@@ -4,6 +4,7 @@
  * on a full device, and a scriptable quota service.
  */
 import { checkPath, rootURLOf } from './paths';
+import { transferFault } from './answers';
 import {
   FILE_ERROR_CODES as E,
   fsFault,
@@ -187,10 +188,8 @@ export class MemoryFileStore implements FileStore {
   private transfer(from: string[], to: string[], keepSource: boolean): undefined | FsFault {
     const src = this.find(from);
     if (!src) return notFound(from);
-    if (from.length === 0) return fsFault(E.INVALID_MODIFICATION_ERR, 'The root cannot be moved.');
-    if (to.length >= from.length && from.every((n, i) => to[i] === n)) {
-      return fsFault(E.INVALID_MODIFICATION_ERR, 'An entry cannot go onto or into itself.');
-    }
+    const bad = transferFault(from, to);
+    if (bad) return bad;
     const parent = this.parentOf(to);
     if (isFault(parent)) return parent;
     const name = to[to.length - 1];

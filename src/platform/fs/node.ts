@@ -7,6 +7,7 @@
 import { promises as fsp } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { checkPath, rootURLOf } from './paths';
+import { answer, Refused, transferFault } from './answers';
 import {
   FILE_ERROR_CODES as E,
   fsFault,
@@ -33,14 +34,7 @@ const ERRNO_CODES: Record<string, number> = {
   EROFS: E.NO_MODIFICATION_ALLOWED_ERR,
 };
 
-class Refused extends Error {
-  constructor(readonly fault: FsFault) {
-    super(fault.message);
-  }
-}
-
 function toFault(e: unknown): FsFault {
-  if (e instanceof Refused) return e.fault;
   const errno = (e as NodeJS.ErrnoException)?.code ?? '';
   const code = ERRNO_CODES[errno] ?? E.INVALID_STATE_ERR;
   // The message names the operation, never the disk path outside the root.
@@ -71,16 +65,7 @@ export class DiskFileStore implements FileStore {
   }
 
   private answer<T>(work: () => Promise<T>, ok: (v: T) => void, fail: FsFail): void {
-    let p: Promise<T>;
-    try {
-      p = work();
-    } catch (e) {
-      p = Promise.reject(e);
-    }
-    p.then(
-      (v) => ok(v),
-      (e) => fail(toFault(e)),
-    );
+    answer(work, ok, fail, toFault);
   }
 
   private async kindOf(p: string): Promise<'file' | 'directory' | null> {
@@ -191,10 +176,8 @@ export class DiskFileStore implements FileStore {
   private async checkTransfer(from: string[], to: string[]): Promise<{ src: string; dst: string; kind: 'file' | 'directory' }> {
     const src = this.at(from);
     const dst = this.at(to);
-    if (from.length === 0) throw new Refused(fsFault(E.INVALID_MODIFICATION_ERR, 'The root cannot be moved.'));
-    if (to.length >= from.length && from.every((n, i) => to[i] === n)) {
-      throw new Refused(fsFault(E.INVALID_MODIFICATION_ERR, 'An entry cannot go onto or into itself.'));
-    }
+    const bad = transferFault(from, to);
+    if (bad) throw new Refused(bad);
     const kind = await this.kindOf(src);
     if (!kind) throw new Refused(fsFault(E.NOT_FOUND_ERR, 'Not found.'));
     const parentKind = await this.kindOf(this.at(to.slice(0, -1)));
