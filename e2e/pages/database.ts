@@ -7,10 +7,8 @@
 import '../../src/core/poolObjs';
 import '../../src/model/survey';
 import { Survey } from '../../src/model/project';
-import { SurveyPointList } from '../../src/model/surveyPointList';
+import { buildStoredProject } from '../../test/fixtures/storedProject';
 import { OBJECT_STORE_LIST_UPDATE_MS, OBJECT_STORE_POINT_UPDATE_MS, SURVEY_UPDATE_MS } from '../../src/model/surveyDBSave';
-
-const L = SurveyPointList;
 
 function openDatabase(): Promise<string> {
   return new Promise((resolve, reject) => Survey.openDatabase('Aquorel', 'Aquorel', 1048576, () => resolve(Survey.dbType), reject));
@@ -40,28 +38,7 @@ function summary(s: Survey) {
 const dbPage = {
   async saveProject() {
     const dbType = await openDatabase();
-    const s = new Survey('Backyard');
-    s.type = Survey.TYPE_LINER;
-    s.shape = Survey.SHAPE_FREEFORM;
-    s.save(true, false);
-    const ab = s.newList('AB', L.PATH_OPEN, L.LIST_TYPE_REFERENCES);
-    const a = ab.getByLabel('A')!;
-    const b = ab.getByLabel('B')!;
-    b.setAsPosition(120, 0);
-    b.save();
-    const pool = s.newList('Pool', L.PATH_CLOSED, L.LIST_TYPE_LIST, L.SUBTYPE_LIST_POOL);
-    [[50, 100], [60, 90], [80, 70]].forEach(([l1, l2], i) => {
-      let p = pool.get(i);
-      if (!p) {
-        p = s.newPoint(pool, pool.get(i - 1));
-        s.addFromPoint(p, pool);
-      }
-      p.setAsLines(a.id, b.id, l1, l2);
-      p.save();
-    });
-    s.images.push({ filename: 'Backyard-1.jpg' });
-    s.setData('drain', 'Main drain');
-    s.save();
+    const s = buildStoredProject('Backyard', [[50, 100], [60, 90], [80, 70]]);
     // The coalesced writes are due by then; the barrier waits for them to finish.
     await new Promise((r) => setTimeout(r, SURVEY_UPDATE_MS + OBJECT_STORE_LIST_UPDATE_MS + OBJECT_STORE_POINT_UPDATE_MS));
     await new Promise<void>((r) => Survey.waitDB(r));

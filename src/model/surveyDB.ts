@@ -31,6 +31,9 @@ import {
   DB_KEY_EFFECTIVE_VERSION,
   DB_VERSION_1,
   DB_VERSION_CURRENT,
+  INDEX_SURVEY_FEATURE_LISTS,
+  INDEX_SURVEY_IMAGES,
+  INDEX_SURVEY_LIST_POINTS,
   OBJECT_STORE_LIST_SUFFIX,
   OBJECT_STORE_POINT_SUFFIX,
   OBJECT_STORE_VERSION,
@@ -298,8 +301,8 @@ export class SurveyDB implements StoreEngine {
     }
     this.runSetup(h, 'Survey', [
       ['surveys', CREATE_SURVEYS],
-      ['surveyFeatureLists', CREATE_SURVEY_FEATURE_LISTS],
-      ['surveyImages', CREATE_SURVEY_IMAGES],
+      ['surveyFeatureLists', CREATE_SURVEY_FEATURE_LISTS, INDEX_SURVEY_FEATURE_LISTS],
+      ['surveyImages', CREATE_SURVEY_IMAGES, INDEX_SURVEY_IMAGES],
     ], SQL.maxSurveyId, step);
   }
 
@@ -312,21 +315,27 @@ export class SurveyDB implements StoreEngine {
       this.listDb = h;
       this.runSetup(h, level, [
         ['surveyLists', CREATE_SURVEY_LISTS],
-        ['surveyListPoints', CREATE_SURVEY_LIST_POINTS],
+        ['surveyListPoints', CREATE_SURVEY_LIST_POINTS, INDEX_SURVEY_LIST_POINTS],
       ], SQL.maxListId, done);
     }
   }
 
-  private runSetup(h: SqlDatabase, level: Level, tables: Array<[string, string]>, maxSql: string, done?: () => void): void {
+  private runSetup(h: SqlDatabase, level: Level, tables: Array<[string, string, string?]>, maxSql: string, done?: () => void): void {
     const finish = once(done);
     h.transaction(
       (tx) => {
-        for (const [table, create] of tables) {
+        for (const [table, create, index] of tables) {
           tx.executeSql(create, [], null, (_t, e) => {
             globalThis.assert(false, `Create ${table} database failed: ${e.message}`, level);
             // The other tables and the id maximum do not depend on this one.
             return false;
           });
+          if (index) {
+            tx.executeSql(index, [], null, (_t, e) => {
+              this.warn(level, `Indexing ${table} failed: ${e.message}`);
+              return false;
+            });
+          }
         }
         tx.executeSql(maxSql, [], (_t, rs) => this.raise(level, rs.rows.length ? rs.rows.item(0).maxId : null));
       },

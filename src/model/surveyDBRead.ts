@@ -12,6 +12,7 @@ import { Survey } from './project';
 import type { SurveyDB } from './surveyDB';
 import { isRelational } from './surveyDB';
 import { SQL } from './surveyDBSchema';
+import type { SqlResultSet } from '../platform/sql/types';
 import { addReadNotes, applyList, applyPoint, applySurvey, storedMembers } from './surveyDBRecords';
 
 /** A read of a project that finds another read of it running tries again after this. */
@@ -43,6 +44,13 @@ function reportException(e: unknown, context: string): void {
   }
 }
 
+/** One column of every row of a result, as numbers. */
+function numbersOf(rs: SqlResultSet, column: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < rs.rows.length; i++) out.push(Number(rs.rows.item(i)[column]));
+  return out;
+}
+
 function newPoint(id: number): SurveyPoint {
   return globalThis.QVlib.create('SurveyPoint', { id });
 }
@@ -58,7 +66,13 @@ function newList(id: number): SurveyPointList {
  * relational query it is not called); `outcome` is always told whether the
  * read succeeded.
  */
-export function readPoint(db: SurveyDB, point: SurveyPoint, callback?: PointCallback | null, outcome?: (ok: boolean) => void): void {
+export function readPoint(
+  db: SurveyDB,
+  point: SurveyPoint,
+  callback?: PointCallback | null,
+  outcome?: (ok: boolean) => void,
+  shared?: IDBObjectStore,
+): void {
   const told = once((ok: boolean) => outcome?.(ok));
   const answer = (error?: string) => {
     told(!error);
@@ -102,7 +116,7 @@ export function readPoint(db: SurveyDB, point: SurveyPoint, callback?: PointCall
     return;
   }
   try {
-    const { store } = db.objectStore('SurveyPoint', 'readonly');
+    const store = shared ?? db.objectStore('SurveyPoint', 'readonly').store;
     const req = store.get(point.id);
     req.onsuccess = () => {
       const r = req.result as Row | undefined;
@@ -144,12 +158,18 @@ export function readList(db: SurveyDB, list: SurveyPointList, callback?: ((list:
     answer();
     return;
   }
-  const readPoints = (ids: number[]) => {
+  const readPoints = (ids: number[], shared?: IDBObjectStore) => {
     for (const id of ids) {
       const p = newPoint(id);
-      readPoint(db, p, pointChecked(list), (ok) => {
-        if (!ok) tracker.ok = false;
-      });
+      readPoint(
+        db,
+        p,
+        pointChecked(list),
+        (ok) => {
+          if (!ok) tracker.ok = false;
+        },
+        shared,
+      );
       list.append(p);
     }
   };
@@ -186,11 +206,7 @@ export function readList(db: SurveyDB, list: SurveyPointList, callback?: ((list:
         tx.executeSql(
           SQL.readListPoints,
           [list.id],
-          (_t, rs) => {
-            const ids: number[] = [];
-            for (let i = 0; i < rs.rows.length; i++) ids.push(Number(rs.rows.item(i).pointId));
-            readPoints(ids);
-          },
+          (_t, rs) => readPoints(numbersOf(rs, 'pointId')),
           (_t, e) => {
             globalThis.assert(false, `Read of list points failed: ${e.message}`, 'SurveyPointList');
             tracker.ok = false;
@@ -218,7 +234,16 @@ export function readList(db: SurveyDB, list: SurveyPointList, callback?: ((list:
       const r = req.result as Row | undefined;
       if (applyList(list, r)) {
         const ids = Array.isArray(r!.points) ? (r!.points as unknown[]).map(Number).filter((n) => Number.isFinite(n)) : [];
-        readPoints(ids);
+        // The line's points are read in one transaction of their own, each by its id.
+        if (ids.length > 0) {
+          let shared: IDBObjectStore | undefined;
+          try {
+            shared = db.objectStore('SurveyPoint', 'readonly').store;
+          } catch {
+            // Each point read then reports the failure itself.
+          }
+          readPoints(ids, shared);
+        }
       } else tracker.ok = false;
       answer();
     };
@@ -352,11 +377,7 @@ export function readSurvey(db: SurveyDB, s: Survey, callback?: ((s: Survey) => v
         tx.executeSql(
           SQL.readSurveyLists,
           [s.id],
-          (_t, rs) => {
-            const ids: number[] = [];
-            for (let i = 0; i < rs.rows.length; i++) ids.push(Number(rs.rows.item(i).listId));
-            startLines(ids);
-          },
+          (_t, rs) => startLines(numbersOf(rs, 'listId')),
           (_t, e) => {
             globalThis.assert(false, `Read of feature lists failed: ${e.message}`, 'Survey');
             ok = false;
@@ -452,9 +473,7 @@ export function readAll(db: SurveyDB, callback: (surveys: Survey[]) => void, bas
         tx.executeSql(
           SQL.surveyIds,
           [],
-          (_t, rs) => {
-            for (let i = 0; i < rs.rows.length; i++) readOne(Number(rs.rows.item(i).id));
-          },
+          (_t, rs) => numbersOf(rs, 'id').forEach(readOne),
           (_t, e) => {
             globalThis.assert(false, `Read from DB failed: ${e.message}`, 'Survey');
             failed = true;

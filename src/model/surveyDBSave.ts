@@ -11,6 +11,7 @@ import { Survey } from './project';
 import type { SurveyDB } from './surveyDB';
 import { isRelational } from './surveyDB';
 import { SQL, insertStatement, updateStatement } from './surveyDBSchema';
+import type { SqlDatabase, SqlStatementErrorCallback, SqlTransaction } from '../platform/sql/types';
 import {
   LIST_UPDATE_COLUMNS,
   SURVEY_UPDATE_COLUMNS,
@@ -70,6 +71,35 @@ export function cancelPendingSave(object: SurveyPoint | SurveyPointList | Survey
   if (object instanceof SurveyPointList) object.dbAll = false;
 }
 
+/**
+ * Writes one object's row: an insert, or an update that inserts the row
+ * when there was none to update (its insert failed, or it was never made),
+ * so that the object is not lost.
+ */
+function writeRow(
+  tx: SqlTransaction,
+  table: 'surveyPoints' | 'surveyLists' | 'surveys',
+  columns: readonly string[],
+  id: number,
+  values: unknown[],
+  isUpdate: boolean,
+  failed: { insert?: SqlStatementErrorCallback; update?: SqlStatementErrorCallback } = {},
+): void {
+  const insert = insertStatement(table, ['id', ...columns]);
+  if (!isUpdate) {
+    tx.executeSql(insert, [id, ...values], null, failed.insert);
+    return;
+  }
+  tx.executeSql(
+    updateStatement(table, columns),
+    [...values, id],
+    (t, rs) => {
+      if (rs.rowsAffected === 0) t.executeSql(insert, [id, ...values], null, failed.insert);
+    },
+    failed.update,
+  );
+}
+
 // ---- Points ----
 
 function savePoint(db: SurveyDB, point: SurveyPoint, isUpdate: boolean): void {
@@ -104,27 +134,16 @@ function writePoint(db: SurveyDB, point: SurveyPoint, isUpdate: boolean): void {
   }
   if (isRelational(h)) {
     const { columns, values } = pointRow(point);
-    const insert = insertStatement('surveyPoints', ['id', ...columns]);
-    const insertFailed = (_t: unknown, e: { message: string }) => {
-      globalThis.assert(false, `Store/update failed: ${e.message}`, 'SurveyPoint');
-    };
-    h.transaction((tx) => {
-      if (!isUpdate) {
-        tx.executeSql(insert, [point.id, ...values], null, insertFailed);
-        return;
-      }
-      tx.executeSql(
-        updateStatement('surveyPoints', columns),
-        [...values, point.id],
-        (t, rs) => {
-          // No row to update (its insert failed, or it was never made): the point must not be lost.
-          if (rs.rowsAffected === 0) t.executeSql(insert, [point.id, ...values], null, insertFailed);
+    h.transaction((tx) =>
+      writeRow(tx, 'surveyPoints', columns, point.id, values, isUpdate, {
+        insert: (_t, e) => {
+          globalThis.assert(false, `Store/update failed: ${e.message}`, 'SurveyPoint');
         },
-        (_t, e) => {
+        update: (_t, e) => {
           globalThis.assert(false, `Store-update failed: ${e.message}`, 'SurveyPoint');
         },
-      );
-    });
+      }),
+    );
     return;
   }
   putRecord(db, 'SurveyPoint', pointRecord(point), isUpdate, point);
@@ -194,18 +213,8 @@ function writeList(db: SurveyDB, list: SurveyPointList, all: boolean, isUpdate: 
   const points = pointsOf(list);
   if (isRelational(h)) {
     const values = listRow(list);
-    const insert = insertStatement('surveyLists', ['id', ...LIST_UPDATE_COLUMNS]);
     h.transaction(
-      (tx) => {
-        if (!isUpdate) {
-          tx.executeSql(insert, [list.id, ...values]);
-          return;
-        }
-        tx.executeSql(updateStatement('surveyLists', LIST_UPDATE_COLUMNS), [...values, list.id], (t, rs) => {
-          // No row to update: write it whole rather than lose the line.
-          if (rs.rowsAffected === 0) t.executeSql(insert, [list.id, ...values]);
-        });
-      },
+      (tx) => writeRow(tx, 'surveyLists', LIST_UPDATE_COLUMNS, list.id, values, isUpdate),
       (e) => globalThis.assert(false, `Save/update failed: ${e.message}`, 'SurveyPointList'),
     );
     if (all) {
@@ -299,17 +308,8 @@ export function writeSurvey(db: SurveyDB, s: Survey, saveAll: boolean, isUpdate:
   if (isRelational(h)) {
     try {
       const values = surveyRow(s);
-      const insert = insertStatement('surveys', ['id', ...SURVEY_UPDATE_COLUMNS]);
       h.transaction(
-        (tx) => {
-          if (!isUpdate) {
-            tx.executeSql(insert, [s.id, ...values]);
-            return;
-          }
-          tx.executeSql(updateStatement('surveys', SURVEY_UPDATE_COLUMNS), [...values, s.id], (t, rs) => {
-            if (rs.rowsAffected === 0) t.executeSql(insert, [s.id, ...values]);
-          });
-        },
+        (tx) => writeRow(tx, 'surveys', SURVEY_UPDATE_COLUMNS, s.id, values, isUpdate),
         (e) => {
           globalThis.assert(false, `Save/update failed: ${e.message}`, 'Survey');
           done();
@@ -354,7 +354,7 @@ export function writeSurvey(db: SurveyDB, s: Survey, saveAll: boolean, isUpdate:
 }
 
 /** Rewrites the project's line and picture rows in one transaction: all of it, or (after a failure) none of it. */
-function writeSurveyMembers(h: import('../platform/sql/types').SqlDatabase, s: Survey, members: StoredMembers): void {
+function writeSurveyMembers(h: SqlDatabase, s: Survey, members: StoredMembers): void {
   const id = s.id;
   h.transaction((tx) => {
     tx.executeSql(SQL.deleteSurveyLists, [id], null, (_t, e) => {

@@ -119,6 +119,12 @@ export const CREATE_SURVEYS = createTable('surveys', SURVEY_COLUMNS);
 export const CREATE_SURVEY_FEATURE_LISTS = createTable('surveyFeatureLists', FEATURE_LIST_COLUMNS);
 export const CREATE_SURVEY_IMAGES = createTable('surveyImages', IMAGE_COLUMNS);
 
+// The member tables are looked up by their owner's id on every read and
+// rewrite; without an index each look-up reads the whole table.
+export const INDEX_SURVEY_LIST_POINTS = 'CREATE INDEX IF NOT EXISTS surveyListPointsById ON surveyListPoints (id);';
+export const INDEX_SURVEY_FEATURE_LISTS = 'CREATE INDEX IF NOT EXISTS surveyFeatureListsById ON surveyFeatureLists (id);';
+export const INDEX_SURVEY_IMAGES = 'CREATE INDEX IF NOT EXISTS surveyImagesById ON surveyImages (id);';
+
 /** The columns that version "1" lacks, in the order they are added. */
 export const V1_MISSING_COLUMNS: ReadonlyArray<{ table: 'surveyPoints' | 'surveyLists' | 'surveys'; column: string; type: string }> = [
   { table: 'surveyPoints', column: 'extra', type: 'text' },

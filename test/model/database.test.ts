@@ -11,9 +11,8 @@ import { memoryObjectStoreFacility } from '../../src/platform/idb/node';
 import { MemoryKeyValueArea } from '../../src/platform/storage/memory';
 import type { SqlDatabase } from '../../src/platform/sql/types';
 import type { PlatformFacilities } from '../../src/platform/install';
+import { buildStoredProject } from '../fixtures/storedProject';
 import { OLD_CREATED, OLD_LINES, OLD_POINTS, OLD_PROJECT, OLD_PROJECT_EXTRA } from '../fixtures/oldProject';
-
-const L = SurveyPointList;
 
 /** One device: its stores survive a restart of the app (a new registry over the same facilities). */
 interface World {
@@ -84,32 +83,9 @@ function open(onOpen?: () => void): Promise<DBHandle> {
 
 const settle = (ms = 1000) => vi.advanceTimersByTimeAsync(ms);
 
-/** A stored free-form project: the line "AB", a four-point outline, one picture and a note. */
+/** A stored free-form project with a four-point outline. */
 function storedProject(name = 'Pool 1'): Survey {
-  const s = new Survey(name);
-  s.type = Survey.TYPE_LINER;
-  s.subType = Survey.SUBTYPE_LINER_INGROUND;
-  s.shape = Survey.SHAPE_FREEFORM;
-  s.save(true, false);
-  const ab = s.newList('AB', L.PATH_OPEN, L.LIST_TYPE_REFERENCES);
-  const a = ab.getByLabel('A')!;
-  const b = ab.getByLabel('B')!;
-  b.setAsPosition(120, 0);
-  b.save();
-  const pool = s.newList('Pool', L.PATH_CLOSED, L.LIST_TYPE_LIST, L.SUBTYPE_LIST_POOL);
-  [[50, 100], [60, 90], [80, 70], [90, 60]].forEach(([l1, l2], i) => {
-    let p = pool.get(i);
-    if (!p) {
-      p = s.newPoint(pool, pool.get(i - 1));
-      s.addFromPoint(p, pool);
-    }
-    p.setAsLines(a.id, b.id, l1, l2);
-    p.save();
-  });
-  s.images.push({ filename: `${name}-1.jpg` });
-  s.setData('drain', 'Main drain');
-  s.save();
-  return s;
+  return buildStoredProject(name, [[50, 100], [60, 90], [80, 70], [90, 60]]);
 }
 
 function readProject(id: number, basicsOnly?: boolean): Promise<Survey> {

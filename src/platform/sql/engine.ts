@@ -159,6 +159,24 @@ class Store {
     private readonly images: SqlImageStore | null,
   ) {
     this.version = version;
+    this.tune();
+  }
+
+  /**
+   * The connection lives in the engine's memory file system, and its image
+   * is written whole by `flush`. It is the only connection, so it keeps its
+   * lock instead of checking the file at every transaction, and keeps the
+   * rollback journal in memory instead of in a journal file; rollback works
+   * as before. Exporting reopens the connection, so this is set again then.
+   */
+  private tune(): void {
+    try {
+      this.db.run('PRAGMA locking_mode = EXCLUSIVE');
+      this.db.run('PRAGMA journal_mode = MEMORY');
+      this.db.run('PRAGMA synchronous = OFF');
+    } catch (e) {
+      console.warn(`SqlEngine: ${messageOf(e)}`);
+    }
   }
 
   enqueue(job: Job): void {
@@ -190,7 +208,9 @@ class Store {
       // Exporting closes and reopens the connection, which frees every
       // prepared statement.
       this.statements.clear();
-      this.images.save(this.name, this.db.export());
+      const image = this.db.export();
+      this.tune();
+      this.images.save(this.name, image);
       this.dirty = false;
     } catch (e) {
       console.warn(`SqlEngine: the database ${this.name} could not be written; it is kept in memory and written again after the next change. ${messageOf(e)}`);
@@ -214,8 +234,7 @@ class Store {
     let error: SqlError | null = null;
     let wrote = false;
     try {
-      db.run('BEGIN');
-      if (job.kind === 'read') db.run('PRAGMA query_only = 1');
+      this.control('BEGIN');
     } catch (e) {
       error = sqlError(SQL_ERROR.DATABASE_ERR, `could not begin the transaction: ${messageOf(e)}`);
     }
@@ -228,7 +247,10 @@ class Store {
     }
     while (!error && tx.queue.length > 0) {
       const st = tx.queue.shift()!;
-      const outcome = this.execute(st.sql, st.args);
+      const outcome =
+        job.kind === 'read' && !READS.test(st.sql)
+          ? { error: sqlError(SQL_ERROR.DATABASE_ERR, 'not authorized: a read-only transaction only reads') }
+          : this.execute(st.sql, st.args);
       if ('error' in outcome) {
         let goOn = false;
         if (st.failed) {
@@ -251,7 +273,6 @@ class Store {
       }
     }
     tx.open = false;
-    if (job.kind === 'read') this.quietly('PRAGMA query_only = 0');
     if (!error && job.kind === 'version') {
       try {
         db.run(`INSERT OR REPLACE INTO ${INFO_TABLE} (key, value) VALUES ('version', ?)`, [job.newVersion ?? '']);
@@ -262,7 +283,7 @@ class Store {
     }
     if (!error) {
       try {
-        db.run('COMMIT');
+        this.control('COMMIT');
       } catch (e) {
         error = sqlError(SQL_ERROR.DATABASE_ERR, `could not commit the transaction: ${messageOf(e)}`);
       }
@@ -279,10 +300,20 @@ class Store {
 
   private quietly(sql: string): void {
     try {
-      this.db.run(sql);
+      this.control(sql);
     } catch {
       // Nothing was open to undo.
     }
+  }
+
+  /** Runs one of the engine's own fixed statements, prepared once. */
+  private control(sql: string): void {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    stmt.run();
   }
 
   private prepared(sql: string): Statement {
