@@ -12,6 +12,8 @@
  *   transaction go on; otherwise (no callback, any other result, an
  *   exception) the transaction is rolled back and its error callback runs.
  * - The success callback runs after the commit.
+ * - A read-only transaction runs only statements that read (SELECT, and the
+ *   column list of a table); any other fails there.
  * - Truth values are bound as the texts "true" and "false".
  */
 import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
