@@ -149,7 +149,10 @@ function callOut(what: string, fn: () => void): void {
 /** One open database: the SQLite connection, its version and its queue. */
 class Store {
   version: string;
-  private readonly queue: Job[] = [];
+  // Jobs in order; `head` is the next one. Taking from the front of a long
+  // array would move every element each time.
+  private queue: Job[] = [];
+  private head = 0;
   private scheduled = false;
   private dirty = false;
   private statements = new Map<string, Statement>();
@@ -186,8 +189,21 @@ class Store {
     this.schedule();
   }
 
+  private pending(): number {
+    return this.queue.length - this.head;
+  }
+
+  private take(): Job {
+    const job = this.queue[this.head++];
+    if (this.head > 1024 && this.head * 2 > this.queue.length) {
+      this.queue = this.queue.slice(this.head);
+      this.head = 0;
+    }
+    return job;
+  }
+
   private schedule(): void {
-    if (this.scheduled || this.queue.length === 0) return;
+    if (this.scheduled || this.pending() === 0) return;
     this.scheduled = true;
     setTimeout(() => this.slice(), 0);
   }
@@ -195,11 +211,11 @@ class Store {
   private slice(): void {
     this.scheduled = false;
     const start = now();
-    while (this.queue.length > 0) {
-      this.run(this.queue.shift()!);
+    while (this.pending() > 0) {
+      this.run(this.take());
       if (now() - start > SQL_SLICE_MS) break;
     }
-    if (this.queue.length === 0) this.flush();
+    if (this.pending() === 0) this.flush();
     this.schedule();
   }
 
