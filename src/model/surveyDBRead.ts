@@ -12,7 +12,7 @@ import { Survey } from './project';
 import type { SurveyDB } from './surveyDB';
 import { isRelational } from './surveyDB';
 import { SQL } from './surveyDBSchema';
-import type { SqlResultSet } from '../platform/sql/types';
+import type { SqlResultSet, SqlStatementErrorCallback } from '../platform/sql/types';
 import { addReadNotes, applyList, applyPoint, applySurvey, storedMembers } from './surveyDBRecords';
 
 /** A read of a project that finds another read of it running tries again after this. */
@@ -49,6 +49,19 @@ function numbersOf(rs: SqlResultSet, column: string): number[] {
   const out: number[] = [];
   for (let i = 0; i < rs.rows.length; i++) out.push(Number(rs.rows.item(i)[column]));
   return out;
+}
+
+/**
+ * The error callback of one query of a read: asserts "<what> failed:
+ * <message>", marks the read as incomplete and lets the other queries of
+ * the transaction go on.
+ */
+function queryFailed(what: string, id: string, mark: () => void): SqlStatementErrorCallback {
+  return (_t, e) => {
+    globalThis.assert(false, `${what} failed: ${e.message}`, id);
+    mark();
+    return false;
+  };
 }
 
 function newPoint(id: number): SurveyPoint {
@@ -197,21 +210,13 @@ export function readList(db: SurveyDB, list: SurveyPointList, callback?: ((list:
               tracker.ok = false;
             } else if (!applyList(list, rs.rows.item(0))) tracker.ok = false;
           },
-          (_t, e) => {
-            globalThis.assert(false, `Read of list failed: ${e.message}`, 'SurveyPointList');
-            tracker.ok = false;
-            return false;
-          },
+          queryFailed('Read of list', 'SurveyPointList', () => (tracker.ok = false)),
         );
         tx.executeSql(
           SQL.readListPoints,
           [list.id],
           (_t, rs) => readPoints(numbersOf(rs, 'pointId')),
-          (_t, e) => {
-            globalThis.assert(false, `Read of list points failed: ${e.message}`, 'SurveyPointList');
-            tracker.ok = false;
-            return false;
-          },
+          queryFailed('Read of list points', 'SurveyPointList', () => (tracker.ok = false)),
         );
       },
       () => {
@@ -367,22 +372,14 @@ export function readSurvey(db: SurveyDB, s: Survey, callback?: ((s: Survey) => v
             if (applySurvey(s, rs.rows.item(0))) addReadNotes(s);
             else ok = false;
           },
-          (_t, e) => {
-            globalThis.assert(false, `Read of survey failed: ${e.message}`, 'Survey');
-            ok = false;
-            return false;
-          },
+          queryFailed('Read of survey', 'Survey', () => (ok = false)),
         );
         if (recordOnly) return;
         tx.executeSql(
           SQL.readSurveyLists,
           [s.id],
           (_t, rs) => startLines(numbersOf(rs, 'listId')),
-          (_t, e) => {
-            globalThis.assert(false, `Read of feature lists failed: ${e.message}`, 'Survey');
-            ok = false;
-            return false;
-          },
+          queryFailed('Read of feature lists', 'Survey', () => (ok = false)),
         );
         tx.executeSql(
           SQL.readSurveyImages,
@@ -390,11 +387,7 @@ export function readSurvey(db: SurveyDB, s: Survey, callback?: ((s: Survey) => v
           (_t, rs) => {
             for (let i = 0; i < rs.rows.length; i++) s.images.push({ filename: String(rs.rows.item(i).filename) });
           },
-          (_t, e) => {
-            globalThis.assert(false, `Read of images failed: ${e.message}`, 'Survey');
-            ok = false;
-            return false;
-          },
+          queryFailed('Read of images', 'Survey', () => (ok = false)),
         );
       },
       () => {
@@ -474,11 +467,7 @@ export function readAll(db: SurveyDB, callback: (surveys: Survey[]) => void, bas
           SQL.surveyIds,
           [],
           (_t, rs) => numbersOf(rs, 'id').forEach(readOne),
-          (_t, e) => {
-            globalThis.assert(false, `Read from DB failed: ${e.message}`, 'Survey');
-            failed = true;
-            return false;
-          },
+          queryFailed('Read from DB', 'Survey', () => (failed = true)),
         ),
       (e) => {
         if (!failed) globalThis.assert(false, `Read from DB failed: ${e.message}`, 'Survey');
