@@ -3,7 +3,7 @@
  * as records and in full, on both engines. Prints the median of each.
  */
 import '../src/model/survey';
-import { QVlibRegistry } from '../src/core/qvlib';
+import { QVlibRegistry } from '../src/core/registry/qvlib';
 import { loadCore } from '../src/core/poolObjs';
 import { loadModel } from '../src/model/survey';
 import { installPlatform, type PlatformFacilities } from '../src/platform/install';

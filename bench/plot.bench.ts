@@ -4,7 +4,7 @@
  * bounding boxes and label fitting of the report picture.
  */
 import { buildFreeformProject } from './fixtures/freeformProject';
-import { SurveyPlot } from '../src/model/surveyPlot';
+import { SurveyPlot } from '../src/model/plot/surveyPlot';
 import { measure, report } from './measure';
 
 export function run(): void {

@@ -1,6 +1,6 @@
 /** Globals that the system names. Each is set in one place. */
-import type { QVlibRegistry } from './core/qvlib';
-import type { Log as LogHook, AssertFn } from './core/logger';
+import type { QVlibRegistry } from './core/registry/qvlib';
+import type { Log as LogHook, AssertFn } from './core/registry/logger';
 
 declare global {
   // Set by core/poolObjs.ts.
@@ -10,20 +10,20 @@ declare global {
   // Set by core/poolObjs.ts.
   var assert: AssertFn;
   // Exported class, published by the registry at define.
-  var Angle: typeof import('./core/angle').Angle;
-  var Point: typeof import('./core/point').Point;
-  var Point3D: typeof import('./core/point3d').Point3D;
-  var Transform: typeof import('./core/transform').Transform;
-  var PhoneNumber: typeof import('./core/phoneNumber').PhoneNumber;
-  var Contact: typeof import('./core/contact').Contact;
-  // Exported class of core/dxf.ts.
-  var DXF: typeof import('./core/dxf').DXF;
-  // Exported class of core/htmlTableGen.ts.
-  var HtmlTableGen: typeof import('./core/htmlTableGen').HtmlTableGen;
-  // Exported classes of core/qvxml.ts, core/qvMap.ts, core/report.ts.
-  var QVXML: typeof import('./core/qvxml').QVXML;
-  var QVMap: typeof import('./core/qvMap').QVMap;
-  var Report: typeof import('./core/report').Report;
+  var Angle: typeof import('./core/geometry/angle').Angle;
+  var Point: typeof import('./core/geometry/point').Point;
+  var Point3D: typeof import('./core/geometry/point3d').Point3D;
+  var Transform: typeof import('./core/geometry/transform').Transform;
+  var PhoneNumber: typeof import('./core/text/phoneNumber').PhoneNumber;
+  var Contact: typeof import('./core/text/contact').Contact;
+  // Exported class of core/documents/dxf.ts.
+  var DXF: typeof import('./core/documents/dxf').DXF;
+  // Exported class of core/documents/htmlTableGen.ts.
+  var HtmlTableGen: typeof import('./core/documents/htmlTableGen').HtmlTableGen;
+  // Exported classes of core/documents/ (QVXML, QVMap, Report).
+  var QVXML: typeof import('./core/documents/qvxml').QVXML;
+  var QVMap: typeof import('./core/documents/qvMap').QVMap;
+  var Report: typeof import('./core/documents/report').Report;
   // Installed by config/slugify.ts.
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;
@@ -32,7 +32,7 @@ declare global {
   var SurveyPoint: typeof import('./model/surveyPoint').SurveyPoint;
   var SurveyPointList: typeof import('./model/surveyPointList').SurveyPointList;
   var Survey: typeof import('./model/project').Survey;
-  var SurveyPlot: typeof import('./model/surveyPlot').SurveyPlot;
+  var SurveyPlot: typeof import('./model/plot/surveyPlot').SurveyPlot;
 }
 
 export {};

@@ -8,7 +8,7 @@ import '../../src/core/poolObjs';
 import '../../src/model/survey';
 import { Survey } from '../../src/model/project';
 import { buildStoredProject } from '../../test/fixtures/storedProject';
-import { OBJECT_STORE_LIST_UPDATE_MS, OBJECT_STORE_POINT_UPDATE_MS, SURVEY_UPDATE_MS } from '../../src/model/surveyDBSave';
+import { OBJECT_STORE_LIST_UPDATE_MS, OBJECT_STORE_POINT_UPDATE_MS, SURVEY_UPDATE_MS } from '../../src/model/storage/surveyDBSave';
 
 function openDatabase(): Promise<string> {
   return new Promise((resolve, reject) => Survey.openDatabase('Aquorel', 'Aquorel', 1048576, () => resolve(Survey.dbType), reject));

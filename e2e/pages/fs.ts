@@ -4,7 +4,7 @@
  * browser test to call.
  */
 import '../../src/core/poolObjs';
-import type { QVFile, QVFileManager } from '../../src/core/fileManager';
+import type { QVFile, QVFileManager } from '../../src/core/files/fileManager';
 
 const lib = globalThis.QVlib;
 

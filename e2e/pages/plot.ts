@@ -1,7 +1,7 @@
 // The plot on a page canvas: a kidney pool redrawn through the scheduled path.
 import '../../src/core/poolObjs';
 import '../../src/config/application';
-import { SurveyPlot } from '../../src/model/surveyPlot';
+import { SurveyPlot } from '../../src/model/plot/surveyPlot';
 import { kidneyProject } from '../../test/fixtures/plotProjects';
 
 const { survey, pool } = kidneyProject();

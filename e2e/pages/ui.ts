@@ -5,7 +5,7 @@
  */
 import '../../src/core/poolObjs';
 import { installBackButton } from '../../src/screens/backButton';
-import { html } from '../../src/core/escape';
+import { html } from '../../src/core/text/escape';
 import type { ChangeDetail, PageEventDetail } from '../../src/ui/framework';
 
 const lib = globalThis.QVlib;

@@ -7,7 +7,7 @@ import { globalRegistry } from '../core/poolObjs';
 import { registerBuildVersions } from './version';
 import { registerConfigXml } from './configXml';
 import { registerSlugify } from './slugify';
-import type { QVlibRegistry } from '../core/qvlib';
+import type { QVlibRegistry } from '../core/registry/qvlib';
 
 export function loadConfig(lib: QVlibRegistry): void {
   registerBuildVersions(lib);

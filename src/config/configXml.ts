@@ -6,8 +6,8 @@
  * settings and preferences. Only the preference `qvRelease` is read at run
  * time; the rest serves the build and the platforms.
  */
-import type { QVlibRegistry } from '../core/qvlib';
-import type { ConfigXmlRecord, PackageDocument, ParsedElement } from '../core/configXmlReader';
+import type { QVlibRegistry } from '../core/registry/qvlib';
+import type { ConfigXmlRecord, PackageDocument, ParsedElement } from '../core/documents/configXmlReader';
 
 /** Values of the edition: hosts, addresses and the licence text. */
 export const PACKAGE_SETTINGS = {
@@ -134,7 +134,7 @@ export const PACKAGE_DOCUMENT: PackageDocument = {
   },
 };
 
-declare module '../core/qvlib' {
+declare module '../core/registry/qvlib' {
   interface Instances {
     ConfigXml: ConfigXmlRecord;
   }

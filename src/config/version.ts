@@ -1,5 +1,5 @@
 /** The build's version records: the tool chain, the edition, the app and the core scripts. */
-import type { QVlibRegistry, Version } from '../core/qvlib';
+import type { QVlibRegistry, Version } from '../core/registry/qvlib';
 
 declare const __BUILD_CHANGESET__: string | undefined;
 
@@ -13,7 +13,7 @@ export const BUILD_VERSIONS = {
   core: { module: 'CoreVersion', version: '5.4.2.4', changeset: BUILD_CHANGESET, revision: 3385 },
 } as const;
 
-declare module '../core/qvlib' {
+declare module '../core/registry/qvlib' {
   interface Instances {
     BuildToolVersion: Version;
     CustomVersion: Version;

@@ -5,7 +5,7 @@
  * recorded (the most recent ones only), so that what a change saves can be
  * seen.
  */
-import type { QVlibRegistry } from '../core/qvlib';
+import type { QVlibRegistry } from '../core/registry/qvlib';
 /** A point, a line or a project: what saves itself through the store. */
 export interface StoredObject {
   id: number;
@@ -60,7 +60,7 @@ export class ModelStore {
   }
 }
 
-declare module '../core/qvlib' {
+declare module '../core/registry/qvlib' {
   interface Modules {
     ModelStore: typeof ModelStore;
   }

@@ -9,7 +9,7 @@
  * All arithmetic is on radians; an Angle's numeric value is degrees and is
  * never used in a formula.
  */
-import { Angle } from '../core/angle';
+import { Angle } from '../core/geometry/angle';
 import { SurveyPoint } from './surveyPoint';
 import { SurveyPointList } from './surveyPointList';
 

@@ -5,9 +5,9 @@
  * points. The calculation and the feature operations are inherited from
  * the classes they live in.
  */
-import type { QVlibRegistry } from '../core/qvlib';
-import type { Contact } from '../core/contact';
-import { classLog, classWarn } from '../core/classLog';
+import type { QVlibRegistry } from '../core/registry/qvlib';
+import type { Contact } from '../core/text/contact';
+import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
 import { SurveyPointList } from './surveyPointList';
 import { SurveyFeatures } from './projectFeatures';
@@ -581,7 +581,7 @@ export class Survey extends SurveyFeatures {
   }
 }
 
-declare module '../core/qvlib' {
+declare module '../core/registry/qvlib' {
   interface Modules {
     Survey: typeof Survey;
   }

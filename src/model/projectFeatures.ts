@@ -4,8 +4,8 @@
  * lines, copying points between lines, tidying the end of a line, the
  * switch between cover and liner, and summaries.
  */
-import { Point3D } from '../core/point3d';
-import { escapeHtml } from '../core/escape';
+import { Point3D } from '../core/geometry/point3d';
+import { escapeHtml } from '../core/text/escape';
 import { SurveyPoint } from './surveyPoint';
 import { BOX_START, SurveyPointList, type MinMax } from './surveyPointList';
 import { SurveyCalculation } from './pointCalculation';

@@ -3,14 +3,14 @@
  * fixed order. Imported in a host, it adds them to the global registry
  * after the core library.
  */
-import type { QVlibRegistry } from '../core/qvlib';
+import type { QVlibRegistry } from '../core/registry/qvlib';
 import { globalRegistry } from '../core/poolObjs';
 import { registerModelStore } from './modelStore';
 import { registerSurveyPoint } from './surveyPoint';
 import { registerSurveyPointList } from './surveyPointList';
 import { registerSurvey } from './project';
-import { registerSurveyPlot } from './surveyPlot';
-import { registerSurveyDB } from './surveyDB';
+import { registerSurveyPlot } from './plot/surveyPlot';
+import { registerSurveyDB } from './storage/surveyDB';
 
 /** A module's class factory may require any module registered before it. */
 export function loadModel(lib: QVlibRegistry): void {

@@ -5,11 +5,11 @@
  * the inputs of its type, the results the calculation derives for it, the
  * back-references of the points that depend on it, and a validity record.
  */
-import type { QVlibRegistry } from '../core/qvlib';
-import { Angle } from '../core/angle';
-import type { Point, PointRecord } from '../core/point';
-import { Point3D } from '../core/point3d';
-import { classLog, classWarn } from '../core/classLog';
+import type { QVlibRegistry } from '../core/registry/qvlib';
+import { Angle } from '../core/geometry/angle';
+import type { Point, PointRecord } from '../core/geometry/point';
+import { Point3D } from '../core/geometry/point3d';
+import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPointMeta } from './surveyPointMeta';
 import { modelStore } from './modelStore';
 
@@ -542,7 +542,7 @@ export class SurveyPoint extends Point3D {
   }
 }
 
-declare module '../core/qvlib' {
+declare module '../core/registry/qvlib' {
   interface Modules {
     SurveyPoint: typeof SurveyPoint;
   }

@@ -6,10 +6,10 @@
  * how the points are joined, display settings, status bits, named
  * measurements and free data entries.
  */
-import type { QVlibRegistry } from '../core/qvlib';
-import { Point3D } from '../core/point3d';
-import type { AreaStats, FullStats } from '../core/geometricStats';
-import { classLog, classWarn } from '../core/classLog';
+import type { QVlibRegistry } from '../core/registry/qvlib';
+import { Point3D } from '../core/geometry/point3d';
+import type { AreaStats, FullStats } from '../core/geometry/geometricStats';
+import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
 import { modelStore } from './modelStore';
 
@@ -497,7 +497,7 @@ export class SurveyPointList {
   }
 }
 
-declare module '../core/qvlib' {
+declare module '../core/registry/qvlib' {
   interface Modules {
     SurveyPointList: typeof SurveyPointList;
   }

@@ -1,4 +1,4 @@
-import type { QVlibRegistry } from '../core/qvlib';
+import type { QVlibRegistry } from '../core/registry/qvlib';
 import type { EnvFacts, KeyValueArea, NativeBridge, PackagedStorageArea, PlainAlert } from './types';
 import type { PageFramework } from '../ui/framework';
 import type { SqlFacility } from './sql/types';

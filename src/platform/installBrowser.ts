@@ -1,4 +1,4 @@
-import type { QVlibRegistry } from '../core/qvlib';
+import type { QVlibRegistry } from '../core/registry/qvlib';
 import { installPlatform, type PlatformFacilities } from './install';
 import { BrowserEnv } from './env/browser';
 import { browserLocalStorage } from './storage/browser';

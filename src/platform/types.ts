@@ -84,7 +84,7 @@ export interface NativeBridge {
 /** The platform's plain alert (no title). */
 export type PlainAlert = (text: string) => void;
 
-declare module '../core/qvlib' {
+declare module '../core/registry/qvlib' {
   interface Modules {
     'platform.localStorage': KeyValueArea | null;
     'platform.packagedStorage': PackagedStorageArea;

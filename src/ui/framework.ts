@@ -24,7 +24,7 @@
  *   a handler may try another address by calling `changePage`.
  * A change asked for while another is under way runs after it.
  */
-import type { TrustedHtml } from '../core/escape';
+import type { TrustedHtml } from '../core/text/escape';
 import type { Widget } from './widget';
 import { enhanceTree } from './enhance';
 import { installGestures } from './gestures';
@@ -464,7 +464,7 @@ function fire(page: HTMLElement | null, type: string, detail: PageEventDetail): 
   page?.dispatchEvent(new CustomEvent(type, { bubbles: true, detail }));
 }
 
-declare module '../core/qvlib' {
+declare module '../core/registry/qvlib' {
   interface Modules {
     'platform.pages': PageFramework;
   }

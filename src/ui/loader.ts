@@ -4,7 +4,7 @@
  * shows, the root element carries `ui-loading`, which also shows any
  * element of the class `ui-loader-background` behind it.
  */
-import type { TrustedHtml } from '../core/escape';
+import type { TrustedHtml } from '../core/text/escape';
 import type { PageFramework } from './framework';
 
 export interface LoaderOptions {

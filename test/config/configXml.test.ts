@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freshRegistry } from '../helpers/registry';
 import { ScriptedEnv } from '../../src/platform/env/scripted';
 import { PACKAGE_DOCUMENT, registerConfigXml } from '../../src/config/configXml';
-import type { ParsedElement } from '../../src/core/configXmlReader';
+import type { ParsedElement } from '../../src/core/documents/configXmlReader';
 
 const UA = {
   android: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.43 Mobile Safari/537.36',

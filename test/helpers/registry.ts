@@ -1,4 +1,4 @@
-import { QVlibRegistry } from '../../src/core/qvlib';
+import { QVlibRegistry } from '../../src/core/registry/qvlib';
 import { loadCore } from '../../src/core/poolObjs';
 import { installPlatform, type PlatformFacilities } from '../../src/platform/install';
 import { nodeFacilities } from '../../src/platform/installNode';

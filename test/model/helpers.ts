@@ -1,4 +1,4 @@
-import type { QVlibRegistry } from '../../src/core/qvlib';
+import type { QVlibRegistry } from '../../src/core/registry/qvlib';
 import { freshRegistry } from '../helpers/registry';
 import { loadModel } from '../../src/model/survey';
 import { SurveyPoint } from '../../src/model/surveyPoint';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SurveyPoint } from '../../src/model/surveyPoint';
 import { SurveyPointMeta } from '../../src/model/surveyPointMeta';
-import { Angle } from '../../src/core/angle';
+import { Angle } from '../../src/core/geometry/angle';
 import { clearSaves, freshModel, saves } from './helpers';
 
 const T = SurveyPoint;

@@ -73,7 +73,7 @@ export interface AnalyticsProviders {
   pluginAlt?: AnalyticsPlugin;
 }
 
-declare module '../../core/qvlib' {
+declare module '../../core/registry/qvlib' {
   interface Modules {
     'platform.analytics': AnalyticsProviders;
   }

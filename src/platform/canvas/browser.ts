@@ -5,7 +5,7 @@ export function browserCanvasContextPrototype(): object | undefined {
   return typeof CanvasRenderingContext2D === 'function' ? CanvasRenderingContext2D.prototype : undefined;
 }
 
-declare module '../../core/qvlib' {
+declare module '../../core/registry/qvlib' {
   interface Modules {
     /** Operations added here reach every 2-D context the platform makes. */
     'platform.canvasContextPrototype': object;

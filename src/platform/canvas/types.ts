@@ -6,7 +6,7 @@
  * stands on no page (the plot image of a sent project, Node) reports its
  * own size as its displayed size.
  */
-import type { DrawingContext } from '../../core/transform';
+import type { DrawingContext } from '../../core/geometry/transform';
 
 /** The state and path operations of a 2-D context beyond those the transform calls. */
 export interface PlotContext extends DrawingContext {
@@ -79,7 +79,7 @@ export interface CanvasFacility {
   createMirror(canvas: PlotCanvas): MirrorImage;
 }
 
-declare module '../../core/qvlib' {
+declare module '../../core/registry/qvlib' {
   interface Modules {
     'platform.canvas': CanvasFacility;
   }

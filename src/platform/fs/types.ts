@@ -102,7 +102,7 @@ export interface FileSystemHost {
   requestQuota?(kind: FsKind, bytes: number, ok: (granted: number) => void, fail: (reason: string) => void): void;
 }
 
-declare module '../../core/qvlib' {
+declare module '../../core/registry/qvlib' {
   interface Modules {
     'platform.fileSystem': FileSystemHost;
   }

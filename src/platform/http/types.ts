@@ -51,7 +51,7 @@ export interface HttpTransport {
   readonly allowPlainLoopback?: boolean;
 }
 
-declare module '../../core/qvlib' {
+declare module '../../core/registry/qvlib' {
   interface Modules {
     'platform.http': HttpTransport;
   }

@@ -6,7 +6,7 @@
  */
 export type ObjectStoreFactory = IDBFactory;
 
-declare module '../../core/qvlib' {
+declare module '../../core/registry/qvlib' {
   interface Modules {
     'platform.indexedDB': ObjectStoreFactory | null;
   }

@@ -4,7 +4,7 @@ export interface RandomSource {
   getRandomValues(array: Uint32Array): Uint32Array;
 }
 
-declare module '../../core/qvlib' {
+declare module '../../core/registry/qvlib' {
   interface Modules {
     'platform.random': RandomSource;
   }

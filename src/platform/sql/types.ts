@@ -107,7 +107,7 @@ export interface SqlFacility {
   nativeOpenDatabase?: SqlOpenFn;
 }
 
-declare module '../../core/qvlib' {
+declare module '../../core/registry/qvlib' {
   interface Modules {
     'platform.sql': SqlFacility;
   }

@@ -1,0 +1,279 @@
+/**
+ * One XML document: built from elements with attributes and children,
+ * parsed from text, and serialized with an XML declaration, compact or
+ * pretty-printed. The same parser and serializer serve every host, so a
+ * document gives the same bytes everywhere.
+ */
+import { DOMImplementation, DOMParser, XMLSerializer, type Document, type Element, type Node } from '@xmldom/xmldom';
+import type { QVlibRegistry } from '../registry/qvlib';
+import { classLog } from '../registry/classLog';
+
+export type XmlDocument = Document;
+export type XmlElement = Element;
+export type XmlNode = Node;
+
+export const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
+
+/** The root's name of a document made from a text that is not well-formed. */
+export const PARSE_ERROR_ROOT = 'parsererror';
+
+const DEFAULT_STEP = '    ';
+const TEXT = 3;
+const PROCESSING_INSTRUCTION = 7;
+
+/**
+ * Characters that XML 1.0 cannot carry at all (most control characters,
+ * U+FFFE, U+FFFF); a lone surrogate becomes the replacement character, as
+ * it would when the text is encoded.
+ */
+const NOT_XML_CHAR = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+function xmlText(value: unknown): string {
+  return String(value).replace(NOT_XML_CHAR, '').replace(LONE_SURROGATE, '\ufffd');
+}
+
+function newDocument(): Document {
+  return new DOMImplementation().createDocument(null, '');
+}
+
+function isNode(v: unknown): v is Node {
+  return typeof v === 'object' && v !== null && typeof (v as { nodeType?: unknown }).nodeType === 'number';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isNode(v);
+}
+
+/** The indentation step: 1 to 12 blanks by number, any other leading-digit value four, any other text itself. */
+export function indentStep(step: unknown): string {
+  if (typeof step === 'number') return Number.isInteger(step) && step >= 1 && step <= 12 ? ' '.repeat(step) : DEFAULT_STEP;
+  const text = String(step);
+  if (!/^\s*[+-]?\d/.test(text)) return text;
+  const n = Number(text.trim());
+  return Number.isInteger(n) && n >= 1 && n <= 12 ? ' '.repeat(n) : DEFAULT_STEP;
+}
+
+type Piece =
+  | { kind: 'element'; name: string; attrs: string[]; selfClosing: boolean; children: Piece[] }
+  | { kind: 'text'; text: string }
+  | { kind: 'other'; text: string; cdata: boolean };
+
+/**
+ * Cuts serialized XML into its markup and text, and rebuilds the element
+ * tree from them. The input is the serializer's own well-formed output, so
+ * every tag, comment and section is complete; attribute values stand in
+ * double quotes and hold no quote or "<".
+ */
+function parsePieces(xml: string): Piece[] {
+  const top: Piece[] = [];
+  const stack: Extract<Piece, { kind: 'element' }>[] = [];
+  const add = (p: Piece) => (stack.length ? stack[stack.length - 1].children : top).push(p);
+  let i = 0;
+  const until = (end: string, from: number) => {
+    const at = xml.indexOf(end, from);
+    return at < 0 ? xml.length : at + end.length;
+  };
+  while (i < xml.length) {
+    let j: number;
+    if (xml[i] !== '<') {
+      j = xml.indexOf('<', i);
+      if (j < 0) j = xml.length;
+      add({ kind: 'text', text: xml.slice(i, j) });
+    } else if (xml.startsWith('<!--', i)) {
+      j = until('-->', i + 4);
+      add({ kind: 'other', text: xml.slice(i, j), cdata: false });
+    } else if (xml.startsWith('<![CDATA[', i)) {
+      j = until(']]>', i + 9);
+      add({ kind: 'other', text: xml.slice(i, j), cdata: true });
+    } else if (xml.startsWith('<?', i)) {
+      j = until('?>', i + 2);
+      add({ kind: 'other', text: xml.slice(i, j), cdata: false });
+    } else if (xml.startsWith('<!', i)) {
+      const close = xml.indexOf('>', i);
+      const subset = xml.indexOf('[', i);
+      j = subset >= 0 && (close < 0 || subset < close) ? until(']>', subset) : until('>', i);
+      add({ kind: 'other', text: xml.slice(i, j), cdata: false });
+    } else if (xml.startsWith('</', i)) {
+      j = until('>', i);
+      stack.pop();
+    } else {
+      j = until('>', i);
+      const tag = xml.slice(i, j);
+      const selfClosing = tag.endsWith('/>');
+      const inner = tag.slice(1, selfClosing ? -2 : -1);
+      const name = /^[^\s/>]+/.exec(inner)?.[0] ?? '';
+      const attrs = [...inner.slice(name.length).matchAll(/[^\s=]+="[^"]*"/g)].map((m) => m[0]);
+      const el: Piece = { kind: 'element', name, attrs, selfClosing, children: [] };
+      add(el);
+      if (!selfClosing) stack.push(el);
+    }
+    i = j;
+  }
+  return top;
+}
+
+/**
+ * Lays serialized XML out one element to a line, indented by depth; an
+ * element holding only text stays on one line with it; namespace
+ * declarations start lines of their own one step deeper, the attributes
+ * after a declaration on its line. Text is never cut or changed, and
+ * white space between elements is dropped.
+ */
+export class PrettyPrinter {
+  step = DEFAULT_STEP;
+
+  print(xml: string, step?: unknown): string {
+    const unit = step === undefined ? this.step : indentStep(step);
+    const br = (depth: number) => '\n' + unit.repeat(depth);
+    let out = '';
+    const openTag = (el: Extract<Piece, { kind: 'element' }>, depth: number, end: string) =>
+      '<' + el.name + el.attrs.map((a) => (/^xmlns(:|=)/.test(a) ? br(depth + 1) : ' ') + a).join('') + end;
+    const emit = (p: Piece, depth: number, inElement: boolean) => {
+      if (p.kind === 'text') {
+        if (inElement && p.text.trim() !== '') out += p.text;
+        return;
+      }
+      if (p.kind === 'other') {
+        out += br(depth) + p.text;
+        return;
+      }
+      if (p.selfClosing) {
+        out += br(depth) + openTag(p, depth, '/>');
+        return;
+      }
+      const textOnly = p.children.every((c) => c.kind === 'text' || (c.kind === 'other' && c.cdata));
+      if (textOnly) {
+        out += br(depth) + openTag(p, depth, '>') + p.children.map((c) => (c as { text: string }).text).join('') + `</${p.name}>`;
+        return;
+      }
+      out += br(depth) + openTag(p, depth, '>');
+      for (const c of p.children) emit(c, depth + 1, true);
+      out += br(depth) + `</${p.name}>`;
+    };
+    for (const p of parsePieces(xml)) emit(p, 0, false);
+    return out.startsWith('\n') ? out.slice(1) : out;
+  }
+}
+
+export class QVXML {
+  logging = false;
+  document: Document = newDocument();
+  prettyPrinter = new PrettyPrinter();
+
+  log(text: string, force?: boolean): void {
+    classLog(this, 'QVXML', text, force);
+  }
+
+  clear(): void {
+    this.document = newDocument();
+  }
+
+  reset(): void {
+    this.clear();
+  }
+
+  element(name: string, attributes?: unknown, ...children: unknown[]): Element {
+    this.log('Creating element: ' + name);
+    const el = this.document.createElement(name);
+    if (isRecord(attributes)) {
+      for (const key of Object.keys(attributes)) {
+        this.log('  attribute: ' + key);
+        el.setAttribute(key, xmlText(attributes[key]));
+      }
+    }
+    for (const child of children) {
+      if (child === undefined || child === null) continue;
+      try {
+        el.appendChild(isNode(child) ? child : this.document.createTextNode(xmlText(child)));
+      } catch (e) {
+        this.log(`element() - a child of ${name} was not added: ${(e as Error).message}`, true);
+      }
+    }
+    return el;
+  }
+
+  elementA(name: string, attributes?: unknown, children?: unknown): Element {
+    const list = Array.isArray(children) ? children : [children];
+    return this.element(name, attributes, ...list);
+  }
+
+  /** Appends to the document; the first element becomes the root. A second root is refused and gives null. */
+  appendChild(node: Node): Node | null {
+    try {
+      return this.document.appendChild(node);
+    } catch (e) {
+      this.log('appendChild() - the node was not added: ' + (e as Error).message, true);
+      return null;
+    }
+  }
+
+  append(node: Node): Node | null {
+    return this.appendChild(node);
+  }
+
+  root(): Element | null {
+    return this.document.documentElement ?? null;
+  }
+
+  /**
+   * Parses a text into a new document. A text that is not well-formed
+   * (truncated, mismatched tags, an entity the document does not define)
+   * gives a document whose root is "parsererror", never a partial one.
+   * Entities are never fetched from outside the document.
+   */
+  load(text: string): void {
+    const errors: string[] = [];
+    let doc: Document | undefined;
+    try {
+      const parser = new DOMParser({
+        onError: (level: string, message: string) => {
+          if (level === 'warning') this.log('load() - ' + message, true);
+          else errors.push(message);
+        },
+      });
+      doc = parser.parseFromString(String(text), 'application/xml');
+    } catch (e) {
+      if (errors.length === 0) errors.push(String((e as Error)?.message ?? e));
+    }
+    if (errors.length > 0 || !doc) {
+      const message = errors[0]?.split('\n')[0] ?? 'no document';
+      this.log('load() - the text is not well-formed: ' + message, true);
+      this.document = new DOMImplementation().createDocument(null, PARSE_ERROR_ROOT);
+      this.document.documentElement!.appendChild(this.document.createTextNode(xmlText(message)));
+      return;
+    }
+    // The declaration is not part of the document, nor is white space around the root.
+    for (const n of Array.from(doc.childNodes)) {
+      if ((n.nodeType === PROCESSING_INSTRUCTION && n.nodeName.toLowerCase() === 'xml') || n.nodeType === TEXT) {
+        doc.removeChild(n);
+      }
+    }
+    this.document = doc;
+  }
+
+  serialize(step?: unknown): string {
+    let text: string;
+    try {
+      text = XML_DECLARATION + new XMLSerializer().serializeToString(this.document);
+    } catch (e) {
+      this.log('serialize() - the document could not be written: ' + (e as Error).message, true);
+      return XML_DECLARATION;
+    }
+    if (step === undefined || step === null || step === 0 || step === '' || step === false) return text;
+    return this.prettyPrinter.print(text, step);
+  }
+}
+
+declare module '../registry/qvlib' {
+  interface Modules {
+    QVXML: typeof QVXML;
+  }
+  interface Instances {
+    QVXML: QVXML;
+  }
+}
+
+export function registerQVXML(lib: QVlibRegistry): void {
+  lib.define('QVXML', () => QVXML, () => new QVXML(), true);
+}

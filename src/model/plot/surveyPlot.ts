@@ -1,0 +1,1063 @@
+/**
+ * The plan plot: draws a project on a 2-D canvas in project coordinates
+ * (inches or millimetres, y up) through its own transform. A free-form
+ * project is drawn as a plan of its lines with markers, index numbers,
+ * labels and the names of spans, steps, straps and break lines; rectangle
+ * and oval projects get the dimensioned views of orthographicViews.ts. The
+ * plot reads the project and never changes it.
+ *
+ * Every redraw that `updatePlot` schedules reports back, also one that finds
+ * the plot busy, fails or finds nothing changed, so that its callback always
+ * runs; and every path that ends a drawing clears the busy flag.
+ */
+import type { QVlibRegistry } from '../../core/registry/qvlib';
+import type { Transform } from '../../core/geometry/transform';
+import type { Point } from '../../core/geometry/point';
+import { classLog, classWarn } from '../../core/registry/classLog';
+import { once } from '../../core/registry/once';
+import type { CanvasFacility, FooterBar, MirrorImage, PlotCanvas, PlotContext } from '../../platform/canvas/types';
+import { SurveyPoint } from '../surveyPoint';
+import { SurveyPointList } from '../surveyPointList';
+import { Survey } from '../project';
+import { plotOval, plotRectangle } from './orthographicViews';
+
+type XY = { x: number; y: number };
+
+export interface LabelOptions {
+  /** Centred on the point, without the outward offset. */
+  exact?: boolean;
+  /** Measure only: nothing is drawn. */
+  calcOnly?: boolean;
+  orthographic?: boolean;
+  /** Two pixels below the current font size. */
+  smaller?: boolean;
+  color?: string;
+  textBaseline?: string;
+}
+
+export interface LabelBox {
+  min: Point;
+  max: Point;
+}
+
+export interface DrawEntry {
+  list: SurveyPointList;
+  plotIndex: boolean;
+  noPoints: boolean;
+  pointsOnly: boolean;
+}
+
+export interface PlotInitResult {
+  success?: boolean;
+  min?: Point;
+  max?: Point;
+  drawList?: DrawEntry[];
+  orthographic?: boolean;
+}
+
+export interface ClosestResult {
+  distance: number;
+  index: number;
+  point: SurveyPoint | undefined;
+}
+
+export type PlotCallback = (plot: SurveyPlot) => void;
+/** Called instead of the callback when a request ends without drawing (busy, failed, nothing to draw). */
+export type DropCallback = () => void;
+
+export type PlotView = 'top' | 'side' | 'both' | 'top+features' | 'both+features';
+export type LengthUnit = 'Inches' | 'FeetInches' | 'Millimeters';
+
+/** Drawing units on a metric project are this many millimetres. */
+export const METRIC_UNIT_FACTOR = 25;
+/** How long a forced repaint keeps the canvas hidden. */
+export const REPAINT_MS = 10;
+/** The resize runs this much before a delayed redraw. */
+export const RESIZE_LEAD_MS = 50;
+/** Label fitting never takes more passes than this. */
+export const MAX_FIT_PASSES = 6;
+/** Width of the plot image of a sent project. */
+export const IMAGE_WIDTH = 1000;
+
+const DASH_REFERENCE = [7, 5];
+const DASH_HIGHLIGHT = [9, 4];
+
+interface ListStyle {
+  dash: number[] | null;
+  marker: string;
+  name: boolean;
+  factor: number;
+  baseline: string;
+}
+
+/** How each kind of line is drawn; the odd-id span is handled where the name is placed. */
+function listStyle(list: SurveyPointList): ListStyle {
+  switch (list.type) {
+    case SurveyPointList.LIST_TYPE_REFERENCES:
+      return { dash: null, marker: 'reference', name: false, factor: 0, baseline: 'middle' };
+    case SurveyPointList.LIST_TYPE_SPAN:
+      return list.id % 2 !== 0
+        ? { dash: [7, 5], marker: 'marker', name: true, factor: -0.15, baseline: 'top' }
+        : { dash: [7, 5], marker: 'marker', name: true, factor: 0.15, baseline: 'bottom' };
+    case SurveyPointList.LIST_TYPE_STEP:
+      return { dash: [3, 3], marker: 'marker', name: true, factor: 0, baseline: 'middle' };
+    case SurveyPointList.LIST_TYPE_STRAP:
+      return { dash: [4, 2], marker: 'marker', name: true, factor: -0.15, baseline: 'bottom' };
+    case SurveyPointList.LIST_TYPE_BREAK:
+      return { dash: null, marker: 'point', name: true, factor: 0.25, baseline: 'middle' };
+    default:
+      return { dash: null, marker: 'point', name: false, factor: 0, baseline: 'middle' };
+  }
+}
+
+/** Base marker sizes in drawing units. */
+const MARKER_SIZE: Record<string, number> = { point: 4, highlight: 8, label: 6, marker: 6, reference: 5 };
+
+function showsOwnLabel(point: SurveyPoint): boolean {
+  return !!point.showLabel && typeof point.label === 'string' && point.label !== '';
+}
+
+/**
+ * The text beside the marker at position i: undefined when the point shows
+ * its own label, else its index number where numbers are drawn, else empty.
+ */
+function markerText(list: SurveyPointList, point: SurveyPoint, i: number, indexNumbers: boolean): string | undefined {
+  if (showsOwnLabel(point)) return undefined;
+  const f = list.labelFrequency;
+  if (indexNumbers && f > 0 && (i === 0 || (i + 1) % f === 0)) return String(i + 1);
+  return '';
+}
+
+function lib(): QVlibRegistry {
+  return globalThis.QVlib;
+}
+
+export class SurveyPlot {
+  canvasId: string;
+  canvas: PlotCanvas | null;
+  footer: FooterBar | null;
+  defaultSize: Point;
+  survey: Survey | undefined;
+  t: Transform;
+  ctx: PlotContext | null;
+  min: Point | undefined;
+  max: Point | undefined;
+  center: Point;
+  virtualSize: Point;
+  fontFace: string;
+  fontFaceOrtho: string;
+  actualFontSize: number;
+  fontSizeMin: number;
+  highlightColor: string;
+  maxScale: number;
+  extendReferences: boolean;
+  showSpans: boolean;
+  showHLRefLines: boolean;
+  _plotting: boolean;
+  logging: boolean;
+
+  // Set later.
+  declare small: boolean;
+  declare medium: boolean;
+  declare _feet: boolean;
+  declare img: MirrorImage | undefined;
+  declare _repainted: boolean;
+
+  constructor(canvas: PlotCanvas | string | null | undefined, survey?: Survey) {
+    const facility = canvasFacility();
+    if (typeof canvas === 'string') {
+      this.canvasId = canvas;
+      this.canvas = facility?.byId(canvas) ?? null;
+    } else {
+      this.canvas = canvas ?? null;
+      this.canvasId = canvas?.id ?? '';
+    }
+    this.footer = this.canvas && facility ? facility.footerOf(this.canvas) : null;
+    this.defaultSize = lib().create('Point', 500, 500);
+    this.survey = survey;
+    this.t = lib().create('Transform');
+    this.ctx = this.canvas ? this.canvas.getContext('2d') : null;
+    this.min = undefined;
+    this.max = undefined;
+    this.center = lib().create('Point', 0, 0);
+    this.virtualSize = lib().create('Point', 0, 0);
+    this.fontFace = 'ArialNarrow';
+    this.fontFaceOrtho = 'ArialNarrow';
+    this.actualFontSize = this.fontSizeBase;
+    this.fontSizeMin = 7;
+    this.highlightColor = 'LimeGreen';
+    this.maxScale = 6;
+    this.extendReferences = true;
+    this.showSpans = true;
+    this.showHLRefLines = true;
+    this._plotting = false;
+    this.logging = false;
+  }
+
+  /** Module functions of the plot, reachable through the class. */
+  static doPlotInitialize = doPlotInitialize;
+  static doPlotDraw = doPlotDraw;
+  static plotRectangle = plotRectangle;
+  static plotOval = plotOval;
+  static plotImage = plotImage;
+
+  get dpr(): number {
+    try {
+      return lib().require('BrowserInfo').devicePixelRatio;
+    } catch {
+      return 1;
+    }
+  }
+
+  /** The pixel factor: sizes in pixels grow by half the extra pixel ratio. */
+  get pixelFactor(): number {
+    return 1 + (this.dpr - 1) / 2;
+  }
+
+  /** Drawing units: 25 on a metric project, else 1. */
+  get unitFactor(): number {
+    return this.survey?.metric ? METRIC_UNIT_FACTOR : 1;
+  }
+
+  get fontSizeBase(): number {
+    const dpr = this.dpr;
+    return 26 - (dpr >= 1.5 ? 2 : 0) - (dpr >= 2.75 ? 1 : 0);
+  }
+
+  get fontSizeOrtho(): number {
+    const dpr = this.dpr;
+    return 18 - (dpr >= 1.5 ? 1 : 0) - (dpr >= 2.75 ? 1 : 0);
+  }
+
+  log(text: string, force?: boolean): void {
+    classLog(this, 'SurveyPlot', text, force);
+  }
+
+  warn(text: string): void {
+    classWarn('SurveyPlot', text);
+  }
+
+  private browserFlags(): { bugCanvas: boolean; android: boolean } {
+    try {
+      const info = lib().require('BrowserInfo');
+      return { bugCanvas: !!info.bugCanvas, android: !!info.android };
+    } catch {
+      return { bugCanvas: false, android: false };
+    }
+  }
+
+  /** Finds the canvas by its id and takes its context, where either is missing. */
+  private attach(): boolean {
+    if (!this.canvas && this.canvasId) this.canvas = canvasFacility()?.byId(this.canvasId) ?? null;
+    if (this.canvas && !this.ctx) this.ctx = this.canvas.getContext('2d');
+    return !!this.ctx;
+  }
+
+  initialize(project?: Survey, bbox?: boolean, min?: XY, max?: XY, orthographic?: boolean): boolean {
+    if (project) this.survey = project;
+    const survey = this.survey;
+    if (!survey) return false;
+    if (!this.attach() || !this.canvas || !this.ctx) return false;
+
+    let lo: XY | undefined = min ? { x: min.x, y: min.y } : undefined;
+    let hi: XY | undefined = max ? { x: max.x, y: max.y } : undefined;
+    const given = !!(min && max);
+    if (!lo || !hi) {
+      const box = survey.findMinMax(!!bbox);
+      if (!box.found || !box.min || !box.max) return false;
+      lo ??= { x: box.min.x, y: box.min.y };
+      hi ??= { x: box.max.x, y: box.max.y };
+    }
+
+    const dpr = this.dpr;
+    const w = this.canvas.width;
+    const h = this.canvas.height;
+    const shorter = Math.min(w, h);
+    this.small = shorter < 185 * dpr;
+    this.medium = !this.small && shorter < 320 * dpr;
+
+    const m = given || this.small ? 1.05 : this.medium ? 1.1 : 1.15;
+    const s = Math.min(w / ((hi.x - lo.x) * m), h / ((hi.y - lo.y) * m), this.maxScale);
+    // A canvas without pixels (or an extent that is not a number) gives no
+    // usable scale; markers could then never reach their least size.
+    if (!(s > 0) || !Number.isFinite(s)) return false;
+
+    this.min = lib().create('Point', lo.x, lo.y);
+    this.max = lib().create('Point', hi.x, hi.y);
+    this.virtualSize = lib().create('Point', w / s, h / s);
+    this.center = lib().create('Point', (lo.x + hi.x) / 2, (lo.y + hi.y) / 2);
+    this.t.scale(s, -s);
+    this.t.translate(this.virtualSize.x / 2 - this.center.x, this.virtualSize.y / 2 + this.center.y);
+
+    this.setFontSize(this.t.resize(this.fontSizeBase * this.unitFactor) * this.pixelFactor, !!orthographic);
+    this.ctx.lineWidth = this.small ? dpr : this.medium ? 1.5 * dpr : 2 * dpr;
+    return true;
+  }
+
+  setFontSize(size: number, orthographic?: boolean): number {
+    this.log(`setFontSize( ${size}, ${orthographic ? 'true' : 'false'} )`);
+    const k = this.pixelFactor;
+    const cap = (orthographic ? this.fontSizeOrtho : this.fontSizeBase) * k;
+    const limited = Math.min(size, cap);
+    this.actualFontSize = Math.round(Math.max(limited, this.fontSizeMin * k));
+    if (this.ctx) this.ctx.font = `${limited}px ${orthographic ? this.fontFaceOrtho : this.fontFace}`;
+    return this.actualFontSize;
+  }
+
+  plotLabel(point: XY, text: string, options: LabelOptions = {}): LabelBox {
+    const box: LabelBox = { min: lib().create('Point', point.x, point.y), max: lib().create('Point', point.x, point.y) };
+    const ctx = this.ctx;
+    if (!ctx || text === undefined || text === null || String(text) === '') return box;
+    const label = String(text);
+    ctx.save();
+    const kept = this.actualFontSize;
+    try {
+      if (options.smaller) this.setFontSize(this.actualFontSize - 2, options.orthographic);
+      if (options.color) ctx.fillStyle = options.color;
+
+      const unit = this.unitFactor * this.dpr;
+      let align = 'center';
+      let baseline = 'middle';
+      let dx = 0;
+      let dy = 0;
+      if (!options.exact) {
+        const bandX = this.virtualSize.x / 6;
+        if (point.x < this.center.x - bandX) {
+          align = 'right';
+          dx = -4;
+        } else if (point.x > this.center.x + bandX) {
+          align = 'left';
+          dx = 4;
+        }
+        const bandY = this.virtualSize.y / 8;
+        if (point.y < this.center.y - bandY) {
+          baseline = 'top';
+          dy = -2;
+        } else if (point.y > this.center.y + bandY) {
+          baseline = 'bottom';
+          dy = 2;
+        } else if (align === 'center') {
+          baseline = point.y < this.center.y ? 'top' : 'bottom';
+          dy = point.y < this.center.y ? -2 : 2;
+        }
+      }
+      if (options.textBaseline) {
+        baseline = options.textBaseline;
+        dy = options.exact ? 0 : baseline === 'top' ? -2 : baseline === 'bottom' ? 2 : 0;
+      }
+      const ax = point.x + dx * unit;
+      const ay = point.y + dy * unit;
+      ctx.textAlign = align;
+      ctx.textBaseline = baseline;
+      if (!options.calcOnly) this.t.fillText(ctx, label, ax, ay);
+
+      const width = this.t.revert(ctx.measureText(label).width + 2);
+      const height = this.t.revert(this.actualFontSize);
+      const x0 = align === 'left' ? ax : align === 'right' ? ax - width : ax - width / 2;
+      const y0 = baseline === 'bottom' ? ay : baseline === 'top' ? ay - height : ay - height / 2;
+      box.min.min({ x: x0, y: y0 });
+      box.max.max({ x: x0 + width, y: y0 + height });
+    } finally {
+      this.actualFontSize = kept;
+      ctx.restore();
+    }
+    return box;
+  }
+
+  plotPoint(point: SurveyPoint | XY, style?: string, color?: string, text?: string, labelOptions?: LabelOptions): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    let label = text;
+    let kind = style;
+    if (label === undefined) {
+      const p = point as SurveyPoint;
+      if (p instanceof SurveyPoint && showsOwnLabel(p)) {
+        label = p.label;
+        if (!kind || kind === 'point') kind = 'label';
+      }
+    }
+    kind = kind || 'point';
+    const k = this.pixelFactor;
+    const tight = this.small || this.medium;
+    let lo = (tight ? 3 : 4) * k;
+    let hi = (tight ? 10 : 14) * k;
+    if (kind === 'highlight') {
+      lo += 3 * k;
+      hi += 4 * k;
+      label = '';
+    }
+    const N = this.unitFactor;
+    let size = (MARKER_SIZE[kind] ?? MARKER_SIZE.point) * N;
+    if (color) ctx.fillStyle = color;
+    else if (kind === 'reference') ctx.fillStyle = 'Navy';
+
+    ctx.beginPath();
+    if (kind === 'label' || kind === 'marker') {
+      // The first size, in whole drawing units above the base, that reaches
+      // the lower pixel limit; then no larger than the upper one.
+      const scale = this.t.meanScale();
+      if (this.t.resize(size) < lo) size += Math.ceil((lo / scale - size) / N - 1e-9) * N;
+      size = Math.min(size, this.t.revert(hi));
+      const { x, y } = point;
+      if (kind === 'label') {
+        this.t.moveTo(ctx, x - size, y);
+        this.t.lineTo(ctx, x, y + size);
+        this.t.lineTo(ctx, x + size, y);
+        this.t.lineTo(ctx, x, y - size);
+      } else {
+        this.t.moveTo(ctx, x, y + 1.3 * size);
+        this.t.lineTo(ctx, x - size, y - 0.7 * size);
+        this.t.lineTo(ctx, x + size, y - 0.7 * size);
+      }
+    } else {
+      const radius = Math.min(Math.max(this.t.resize(size), lo - 1), hi);
+      this.t.arcQV(ctx, point.x, point.y, radius, 0, 2 * Math.PI);
+    }
+    ctx.closePath();
+    ctx.fill();
+    if (label) this.plotLabel(point, label, { ...labelOptions, color: labelOptions?.color ?? String(ctx.fillStyle) });
+  }
+
+  plotList(
+    list: SurveyPointList,
+    indexNumbers?: boolean,
+    noMarkers?: boolean,
+    fill?: boolean,
+    markersOnly?: boolean,
+    labelOptions?: LabelOptions,
+  ): void {
+    const ctx = this.ctx;
+    if (!ctx || !list || list.length === 0) return;
+    const style = listStyle(list);
+    const n = list.length;
+    ctx.save();
+    try {
+      if (!markersOnly && list.path !== SurveyPointList.PATH_POINTS) {
+        ctx.strokeStyle = list.color;
+        ctx.fillStyle = list.color;
+        if (list.type === SurveyPointList.LIST_TYPE_REFERENCES && this.extendReferences) {
+          const base = ctx.lineWidth;
+          ctx.lineWidth = base * 1.5;
+          this.extendReferenceLines(list, base * 0.6);
+        }
+        const first = list.get(0)!;
+        ctx.beginPath();
+        this.t.moveTo(ctx, first.x, first.y);
+        for (let i = 1; i < n; i++) {
+          const p = list.get(i)!;
+          if (style.dash) this.t.dashedLineTo(ctx, p.x, p.y, style.dash);
+          else this.t.lineTo(ctx, p.x, p.y);
+        }
+        if (list.path === SurveyPointList.PATH_CLOSED) ctx.closePath();
+        ctx.stroke();
+        if (fill) ctx.fill();
+      }
+      if (!noMarkers) {
+        for (let i = 0; i < n; i++) {
+          const p = list.get(i)!;
+          this.plotPoint(p, style.marker, list.color, markerText(list, p, i, !!indexNumbers), labelOptions);
+        }
+      }
+      if (!markersOnly && style.name && n >= 2) {
+        const a = list.get(0)!;
+        const b = list.get(1)!;
+        const anchor = {
+          x: (a.x + b.x) / 2 + (a.x - b.x) * style.factor,
+          y: (a.y + b.y) / 2 + (a.y - b.y) * style.factor,
+        };
+        this.plotLabel(anchor, list.name, {
+          exact: true,
+          color: list.color,
+          textBaseline: style.baseline,
+          smaller: true,
+          orthographic: labelOptions?.orthographic,
+        });
+      }
+    } finally {
+      ctx.restore();
+    }
+  }
+
+  /** Thin dashed lines through the first point and each later one, across the plot's extent. */
+  private extendReferenceLines(list: SurveyPointList, width: number): void {
+    const ctx = this.ctx;
+    if (!ctx || !this.min || !this.max) return;
+    const geometry = lib().require('PlaneGeometry');
+    const first = list.get(0)!;
+    const left = [
+      { x: this.min.x, y: this.min.y },
+      { x: this.min.x, y: this.max.y },
+    ] as const;
+    const right = [
+      { x: this.max.x, y: this.min.y },
+      { x: this.max.x, y: this.max.y },
+    ] as const;
+    ctx.save();
+    ctx.lineWidth = width;
+    for (let i = 1; i < list.length; i++) {
+      const p = list.get(i)!;
+      const a = geometry.lineIntersect(first, p, left[0], left[1]);
+      const b = geometry.lineIntersect(first, p, right[0], right[1]);
+      if (!a.found || !b.found) continue;
+      ctx.beginPath();
+      this.t.moveTo(ctx, a.x, a.y);
+      this.t.dashedLineTo(ctx, b.x, b.y, DASH_REFERENCE);
+      ctx.stroke();
+    }
+    ctx.restore();
+  }
+
+  doPlot(
+    project?: Survey,
+    bbox?: boolean,
+    highlight?: SurveyPoint,
+    fitLabels?: boolean,
+    background?: string,
+    callback?: PlotCallback,
+  ): boolean {
+    return this.plan(project, bbox, highlight, fitLabels, background, callback);
+  }
+
+  /** `doPlot`, with a report for a request that ends without drawing. */
+  plan(
+    project: Survey | undefined,
+    bbox: boolean | undefined,
+    highlight: SurveyPoint | undefined,
+    fitLabels: boolean | undefined,
+    background: string | undefined,
+    callback: PlotCallback | undefined,
+    dropped?: DropCallback,
+  ): boolean {
+    const survey = project ?? this.survey;
+    this.log(`doPlot( ${survey?.name}, justify: ${fitLabels ? 'true' : 'false'} )`);
+    if (this._plotting) {
+      this.log('doPlot() - currently plotting...');
+      dropped?.();
+      return true;
+    }
+    this._plotting = true;
+    let result: PlotInitResult;
+    try {
+      if (survey) this.survey = survey;
+      this.clear(background);
+      result = doPlotInitialize(this, bbox, fitLabels, false, background);
+    } catch (e) {
+      this.failed('doPlot', e);
+      dropped?.();
+      return false;
+    }
+    if (!result.success) {
+      this.log('Failed to initialize the plot.', true);
+      this._plotting = false;
+      dropped?.();
+      return false;
+    }
+    doPlotDraw(this, result, highlight, callback);
+    return true;
+  }
+
+  /** A drawing that threw: the plot is free again. */
+  failed(where: string, error: unknown): void {
+    this._plotting = false;
+    this.warn(`${where}: the drawing failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  doOrthographicPlot(
+    project?: Survey,
+    view?: string,
+    bbox?: boolean,
+    highlight?: SurveyPoint,
+    fitLabels?: boolean,
+    unit?: string,
+    background?: string,
+    callback?: PlotCallback,
+  ): boolean {
+    return this.orthographic(project, view, bbox, highlight, fitLabels, unit, background, callback);
+  }
+
+  /** `doOrthographicPlot`, with a report for a request that ends without drawing. */
+  orthographic(
+    project: Survey | undefined,
+    view: string | undefined,
+    bbox: boolean | undefined,
+    highlight: SurveyPoint | undefined,
+    fitLabels: boolean | undefined,
+    unit: string | undefined,
+    background: string | undefined,
+    callback: PlotCallback | undefined,
+    dropped?: DropCallback,
+  ): boolean {
+    const survey = project ?? this.survey;
+    const v = view || 'both';
+    this.log(`doOrthographicPlot( ${v} ) - survey: ${survey?.name}`);
+    const shape = survey?.shape;
+    if (shape === Survey.SHAPE_FREEFORM) return this.plan(survey, bbox, highlight, fitLabels, background, callback, dropped);
+    if (this._plotting) {
+      this.log('doOrthographicPlot() - currently plotting...');
+      dropped?.();
+      return true;
+    }
+    const draw =
+      shape === Survey.SHAPE_OVAL ? plotOval : shape === Survey.SHAPE_RECTANGLE ? plotRectangle : undefined;
+    if (!draw) {
+      this.log('Not a supported shape.', true);
+      this._plotting = false;
+      dropped?.();
+      return false;
+    }
+    this.survey = survey;
+    this.clear();
+    this._feet = !survey!.metric && (unit === 'FeetInches' || unit === 'Millimeters');
+    const run = () => {
+      try {
+        draw(this, v, false, highlight, fitLabels, background, callback, dropped);
+      } catch (e) {
+        this.failed(draw === plotOval ? 'plotOval' : 'plotRectangle', e);
+        if (callback) callback(this);
+        else dropped?.();
+      }
+    };
+    if (callback) setTimeout(run, 0);
+    else run();
+    return true;
+  }
+
+  updatePlotSize(useDefault?: boolean): void {
+    this.log(`updatePlotSize( ${useDefault ? 'true' : 'false'} )`);
+    const facility = canvasFacility();
+    const canvas = this.canvas;
+    if (!facility || !canvas) return;
+    const place = facility.placement(canvas);
+    if (!useDefault && (place.left > 200 || place.parentWidth < 0.75 * place.windowWidth)) {
+      let footerTop = this.footer ? this.footer.top() : place.windowInnerHeight;
+      footerTop = Math.floor(Math.min(footerTop, place.windowInnerHeight));
+      footerTop = Math.floor(Math.min(footerTop, place.screenAvailHeight));
+      const height = Math.round(footerTop - place.top - 12);
+      canvas.width = Math.round(place.displayedWidth);
+      if (height > 0) {
+        canvas.height = height;
+        facility.setElementHeight(canvas, height);
+      }
+    } else {
+      canvas.width = this.defaultSize.x;
+      canvas.height = this.defaultSize.y;
+      facility.setElementHeight(canvas, null);
+      if (this.browserFlags().bugCanvas && this.img) this.img.setHeight(canvas.height);
+    }
+  }
+
+  updatePlot(
+    project: Survey | undefined,
+    view: string | undefined,
+    delay: number,
+    secondDelay: number,
+    bbox: boolean,
+    highlight: SurveyPoint | undefined,
+    fitLabels: boolean,
+    unit: string | undefined,
+    callback?: PlotCallback,
+  ): void {
+    this.log(`updatePlot( ${project?.name}, ${view}, ${delay}, ${secondDelay} )`);
+    const facility = canvasFacility();
+    const flags = this.browserFlags();
+    if (flags.bugCanvas && facility && this.canvas) {
+      if (!this.img) {
+        facility.setVisible(this.canvas, false);
+        this.img = facility.createMirror(this.canvas);
+      }
+      this.img.setSource('');
+    }
+    this.clear();
+
+    let pending = 0;
+    let firstDraw = true;
+    const reported = () => {
+      pending -= 1;
+      if (pending === 0 && callback) callback(this);
+    };
+    const redraw = (second: boolean) => {
+      // Each redraw reports exactly once, whatever it finds.
+      const report = once(reported);
+      try {
+        const canvas = this.canvas;
+        if (!facility || !canvas) {
+          report();
+          return;
+        }
+        const place = facility.placement(canvas);
+        const dpr = this.dpr;
+        const w = Math.round(place.displayedWidth * dpr);
+        const h = Math.round(place.displayedHeight * dpr);
+        let changed = false;
+        if (w > 0 && w !== canvas.width) {
+          canvas.width = w;
+          changed = true;
+        }
+        if (h > 0 && h !== canvas.height) {
+          canvas.height = h;
+          changed = true;
+        }
+        this.log(`updatePlot.redraw( ${second}, ${canvas.width} x ${canvas.height} )`);
+        if (changed || firstDraw) {
+          firstDraw = false;
+          const completed = () => {
+            if (flags.bugCanvas && this.img) {
+              const shown = facility.placement(canvas);
+              this.img.setSize(shown.displayedWidth, shown.displayedHeight);
+              this.img.setSource(canvas.toDataURL('image/png'));
+            }
+            report();
+          };
+          this.orthographic(project, view, bbox, highlight, fitLabels, unit, undefined, completed, report);
+          // The mirror stands in for the canvas where there is one.
+          if (!(flags.bugCanvas && this.img)) facility.setVisible(canvas, true);
+        } else if (flags.android && !flags.bugCanvas && !this._repainted) {
+          this._repainted = true;
+          this.log('***Repaint!');
+          facility.setVisible(canvas, false);
+          setTimeout(() => {
+            facility.setVisible(canvas, true);
+            report();
+          }, REPAINT_MS);
+        } else {
+          // Nothing changed: nothing to draw, but the redraw still reports.
+          report();
+        }
+      } catch (e) {
+        this.warn(`updatePlot.redraw: ${e instanceof Error ? e.message : String(e)}`);
+        report();
+      }
+    };
+
+    if (delay) {
+      setTimeout(() => this.updatePlotSize(false), Math.max(0, delay - RESIZE_LEAD_MS));
+      pending += 1;
+      setTimeout(() => redraw(false), delay);
+    } else {
+      pending += 1;
+      setTimeout(() => redraw(false), 0);
+    }
+    if (secondDelay) {
+      pending += 1;
+      setTimeout(() => redraw(true), secondDelay);
+    }
+  }
+
+  clear(color?: string): void {
+    const ctx = this.ctx;
+    const canvas = this.canvas;
+    if (!ctx || !canvas) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (color) {
+      ctx.fillStyle = color;
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+    } else {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+    }
+    ctx.restore();
+  }
+
+  /**
+   * The short length text: whole millimetres on a metric project; inches
+   * with one decimal where not whole; with `_feet`, whole feet and "'"
+   * before the inches. The total is rounded before it is split into feet,
+   * so 191.97 reads 16'0, never 15'12.
+   */
+  toMeasurementValue(length: number): string {
+    const n = Number(length);
+    if (!Number.isFinite(n)) return String(n);
+    const sign = n < 0 ? '-' : '';
+    const size = Math.abs(n);
+    if (this.survey?.metric) {
+      const mm = Math.round(size);
+      return (mm === 0 ? '' : sign) + String(mm);
+    }
+    // Tenths of an inch, halves rounded up; the product is cleaned of the
+    // binary error that would put 1.15 below its half.
+    const tenths = Math.round(Number((size * 10).toPrecision(12)));
+    const inchText = (t: number) => (t % 10 === 0 ? String(t / 10) : (t / 10).toFixed(1));
+    const s = tenths === 0 ? '' : sign;
+    if (this._feet) {
+      const feet = Math.floor(tenths / 120);
+      const rest = tenths - feet * 120;
+      return s + (feet !== 0 ? `${feet}'` : '') + inchText(rest);
+    }
+    return s + inchText(tenths);
+  }
+
+  reverseXY(x: number, y: number): Point {
+    return this.t.reverseXY(x, y);
+  }
+
+  closestPoint(x: number, y: number, names?: string[]): ClosestResult[] {
+    const survey = this.survey;
+    if (!survey) return [];
+    const world = this.reverseXY(x, y);
+    const lists =
+      names && names.length > 0
+        ? names.map((name) => survey.getListByName(name)).filter((l): l is SurveyPointList => !!l)
+        : survey.lines;
+    return lists.map((list) => list.closestPoint(world));
+  }
+
+  toString(): string {
+    const items = [
+      'canvasId: ' + this.canvasId,
+      'center: ' + String(this.center),
+      '\nfontFace: ' + this.fontFace,
+      'fontFaceOrtho: ' + this.fontFaceOrtho,
+      '\nactualFontSize: ' + this.actualFontSize,
+      'fontSizeBase: ' + this.fontSizeBase,
+      'fontSizeOrtho: ' + this.fontSizeOrtho,
+      'fontSizeMin: ' + this.fontSizeMin,
+      '\nmax: ' + String(this.max),
+      'min: ' + String(this.min),
+      '\nmaxScale: ' + this.maxScale,
+      'extendReferences: ' + this.extendReferences,
+      'logging: ' + this.logging,
+      '\nsurvey: ' + String(this.survey),
+      '\nt: ' + String(this.t),
+      '\nvirtualSize: ' + String(this.virtualSize),
+    ];
+    return '{ ' + items.join(', ') + ' }';
+  }
+
+  // Drawing forwarders for the orthographic views: world coordinates through the transform.
+  _moveTo(x: number, y: number): void {
+    if (this.ctx) this.t.moveTo(this.ctx, x, y);
+  }
+  _lineTo(x: number, y: number): void {
+    if (this.ctx) this.t.lineTo(this.ctx, x, y);
+  }
+  _drawLine(x1: number, y1: number, x2: number, y2: number): void {
+    if (this.ctx) this.t.drawLine(this.ctx, x1, y1, x2, y2);
+  }
+  _arc(x: number, y: number, radius: number, start: number, end: number, anticlockwise?: boolean): void {
+    if (this.ctx) this.t.arc(this.ctx, x, y, radius, start, end, anticlockwise);
+  }
+  _arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void {
+    if (this.ctx) this.t.arcTo(this.ctx, x1, y1, x2, y2, radius);
+  }
+  _bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
+    if (this.ctx) this.t.bezierCurveTo(this.ctx, c1x, c1y, c2x, c2y, x, y);
+  }
+  _fillText(text: string, x: number, y: number, rotate?: boolean): void {
+    if (this.ctx) this.t.fillText(this.ctx, text, x, y, rotate);
+  }
+  _strokeRect(x: number, y: number, width: number, height: number): void {
+    if (this.ctx) this.t.strokeRect(this.ctx, x, y, width, height);
+  }
+}
+
+function canvasFacility(): CanvasFacility | undefined {
+  const l = lib();
+  return l.has('platform.canvas') ? l.require('platform.canvas') : undefined;
+}
+
+/**
+ * Fits the plot to the project and builds the list of lines to draw, with
+ * the bounding boxes of closed lines when asked; with label fitting, the
+ * extent grows until the marker labels fit.
+ */
+export function doPlotInitialize(
+  plot: SurveyPlot,
+  bbox?: boolean,
+  fitLabels?: boolean,
+  orthographic?: boolean,
+  background?: string,
+): PlotInitResult {
+  plot.log('doPlotInitialize()');
+  if (!plot.initialize(undefined, bbox, undefined, undefined, orthographic)) {
+    plot.log('Failed to initialize the plot.', true);
+    return {};
+  }
+  const survey = plot.survey!;
+  const drawList: DrawEntry[] = [];
+  for (const list of survey.lines) {
+    if (bbox && list.path === SurveyPointList.PATH_CLOSED) {
+      const box = boundingBoxList(list);
+      if (box) drawList.push({ list: box, plotIndex: false, noPoints: true, pointsOnly: false });
+    }
+    if (list.type === SurveyPointList.LIST_TYPE_SPAN && !plot.showSpans) continue;
+    const templateShape =
+      list.type === SurveyPointList.LIST_TYPE_BREAK ||
+      (list.type === SurveyPointList.LIST_TYPE_LIST && list.subType === SurveyPointList.SUBTYPE_LIST_POOL);
+    drawList.push({ list, plotIndex: !list.system, noPoints: false, pointsOnly: !!orthographic && templateShape });
+  }
+
+  if (fitLabels) {
+    for (let pass = 0; pass < MAX_FIT_PASSES; pass++) {
+      const min = plot.min!.clone();
+      const max = plot.max!.clone();
+      for (const entry of drawList) {
+        if (entry.noPoints) continue;
+        for (let i = 0; i < entry.list.length; i++) {
+          const p = entry.list.get(i)!;
+          const text = markerText(entry.list, p, i, entry.plotIndex) ?? p.label ?? '';
+          if (text === '') continue;
+          const box = plot.plotLabel(p, text, { calcOnly: true, orthographic });
+          min.min(box.min);
+          max.max(box.max);
+        }
+      }
+      const before = plot.actualFontSize;
+      if (!plot.initialize(undefined, bbox, min, max, orthographic)) {
+        plot.log('Failed to re-initialize the plot!', true);
+        return {};
+      }
+      plot.clear(background);
+      if (plot.actualFontSize === before) break;
+    }
+  }
+  return { success: true, min: plot.min!.clone(), max: plot.max!.clone(), drawList, orthographic: !!orthographic };
+}
+
+/** A working line around the least-area enclosing rectangle of a closed line, or nothing. */
+function boundingBoxList(list: SurveyPointList): SurveyPointList | undefined {
+  const stats = list.calculateStatistics() as { area?: number; bbox?: XY[] };
+  if (!stats.area || !stats.bbox || stats.bbox.length !== 4) return undefined;
+  // Negative ids: a working line for drawing takes nothing from the id counters.
+  const box = lib().create('SurveyPointList', 'Bounding Box', SurveyPointList.PATH_CLOSED, -1);
+  box.type = SurveyPointList.LIST_TYPE_TEMPORARY;
+  box.color = '#CCCCCC';
+  stats.bbox.forEach((c, i) => {
+    box.append(lib().create('SurveyPoint', { type: SurveyPoint.TYPE_POSITION, x: c.x, y: c.y, id: -(i + 1) }));
+  });
+  return box;
+}
+
+/**
+ * Draws the highlighted point and then the lines of a successful
+ * initialisation. With a callback one line is drawn per timer turn, so the
+ * screen stays responsive; the busy flag is cleared at every end.
+ */
+export function doPlotDraw(
+  plot: SurveyPlot,
+  result: PlotInitResult,
+  highlight?: SurveyPoint,
+  callback?: PlotCallback,
+): void {
+  if (!result.success || !result.drawList) {
+    plot._plotting = false;
+    callback?.(plot);
+    return;
+  }
+  const entries = result.drawList;
+  const labelOptions: LabelOptions = { orthographic: result.orthographic };
+  const finish = () => {
+    plot._plotting = false;
+    if (callback) {
+      plot.log('Calling callback...');
+      callback(plot);
+    }
+  };
+  const fail = (e: unknown) => {
+    plot.failed('doPlotDraw', e);
+    callback?.(plot);
+  };
+  try {
+    if (highlight) drawHighlight(plot, highlight);
+  } catch (e) {
+    fail(e);
+    return;
+  }
+  if (!callback) {
+    try {
+      for (const e of entries) plot.plotList(e.list, e.plotIndex, e.noPoints, false, e.pointsOnly, labelOptions);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    finish();
+    return;
+  }
+  let i = 0;
+  const step = () => {
+    if (i >= entries.length) {
+      finish();
+      return;
+    }
+    const e = entries[i++];
+    try {
+      plot.plotList(e.list, e.plotIndex, e.noPoints, false, e.pointsOnly, labelOptions);
+    } catch (err) {
+      fail(err);
+      return;
+    }
+    setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
+}
+
+/** The highlighted point, with the two tapes of an A-B point. */
+function drawHighlight(plot: SurveyPlot, point: SurveyPoint): void {
+  const ctx = plot.ctx;
+  if (!ctx) return;
+  if (point.type === SurveyPoint.TYPE_REF_LINES && plot.showHLRefLines) {
+    const survey = plot.survey;
+    const a = point.lRefA ? survey?.findPointById(point.lRefA) : undefined;
+    const b = point.lRefB ? survey?.findPointById(point.lRefB) : undefined;
+    ctx.save();
+    ctx.strokeStyle = plot.highlightColor;
+    ctx.lineWidth = Math.min(ctx.lineWidth / 2, 1);
+    ctx.beginPath();
+    const start = b ?? point;
+    plot.t.moveTo(ctx, start.x, start.y);
+    if (b) plot.t.dashedLineTo(ctx, point.x, point.y, DASH_HIGHLIGHT);
+    if (a) plot.t.dashedLineTo(ctx, a.x, a.y, DASH_HIGHLIGHT);
+    ctx.stroke();
+    ctx.restore();
+  }
+  plot.plotPoint(point, 'highlight', plot.highlightColor);
+}
+
+export interface PlotImageOptions {
+  /** Width in pixels; 1000 when not given. */
+  width?: number;
+  view?: string;
+  unit?: string;
+  background?: string;
+}
+
+/**
+ * The plot of a project as a PNG data URL, on a canvas of its own: square
+ * for a free-form project, three quarters as high as wide for rectangles and
+ * ovals. The callback gets null when nothing could be drawn.
+ */
+export function plotImage(project: Survey, options: PlotImageOptions, callback: (dataURL: string | null) => void): void {
+  const done = once(callback);
+  const facility = canvasFacility();
+  if (!facility) {
+    done(null);
+    return;
+  }
+  const width = options.width || IMAGE_WIDTH;
+  const freeForm = project.shape === Survey.SHAPE_FREEFORM;
+  const height = freeForm ? width : Math.round(width * 0.75);
+  const canvas = facility.create(width, height);
+  const plot = new SurveyPlot(canvas, project);
+  const view = options.view || (project.type === Survey.TYPE_COVER ? 'top+features' : 'both+features');
+  const ok = plot.orthographic(
+    project,
+    view,
+    true,
+    undefined,
+    true,
+    options.unit,
+    options.background,
+    () => done(canvas.toDataURL('image/png')),
+    () => done(null),
+  );
+  if (!ok) done(null);
+}
+
+declare module '../../core/registry/qvlib' {
+  interface Modules {
+    SurveyPlot: typeof SurveyPlot;
+  }
+}
+
+export function registerSurveyPlot(lib: QVlibRegistry): void {
+  lib.define('SurveyPlot', () => SurveyPlot, null, true);
+}
