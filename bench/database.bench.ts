@@ -2,7 +2,7 @@
  * The project database: 1,000 projects of 60 points written, then read back
  * as records and in full, on both engines. Prints the median of each.
  */
-import '../src/model/survey';
+import '../src/node';
 import { QVlibRegistry } from '../src/core/registry/qvlib';
 import { loadCore } from '../src/core/poolObjs';
 import { loadModel } from '../src/model/survey';

@@ -1,4 +1,4 @@
-import '../src/model/survey';
+import '../src/node';
 import { measure, report } from './measure';
 import { buildFreeformProject } from './fixtures/freeformProject';
 import type { SurveyPoint } from '../src/model/surveyPoint';

@@ -1,4 +1,4 @@
-import '../src/core/poolObjs';
+import '../src/node';
 import { measure, report } from './measure';
 
 export function run(): void {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from './browser';
-import '../src/core/poolObjs';
-import '../src/config/application';
+import '../src/node';
 
 /**
  * Builds, writes and reads documents through the registry of whichever host

@@ -3,7 +3,7 @@ import type { QVlibRegistry } from './core/registry/qvlib';
 import type { Log as LogHook, AssertFn } from './core/registry/logger';
 
 declare global {
-  // Set by core/poolObjs.ts.
+  // Set by the composition roots, main.ts (browser) and node.ts (Node).
   var QVlib: QVlibRegistry;
   // Set by core/poolObjs.ts.
   var Log: LogHook;

@@ -1,2 +1,2 @@
 // Node tests share one process per file; each file starts from the global registry.
-import '../src/core/poolObjs';
+import '../src/node';

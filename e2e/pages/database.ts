@@ -4,8 +4,7 @@
  * call (save a project, read it back after a reload, run the relational
  * engine on its own).
  */
-import '../../src/core/poolObjs';
-import '../../src/model/survey';
+import './registry';
 import { Survey } from '../../src/model/project';
 import { buildStoredProject } from '../../test/fixtures/storedProject';
 import { OBJECT_STORE_LIST_UPDATE_MS, OBJECT_STORE_POINT_UPDATE_MS, SURVEY_UPDATE_MS } from '../../src/model/storage/surveyDBSave';

@@ -3,7 +3,7 @@
  * file system (the origin-private one), and a few operations for the
  * browser test to call.
  */
-import '../../src/core/poolObjs';
+import './registry';
 import type { QVFile, QVFileManager } from '../../src/core/files/fileManager';
 
 const lib = globalThis.QVlib;

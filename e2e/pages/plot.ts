@@ -1,6 +1,5 @@
 // The plot on a page canvas: a kidney pool redrawn through the scheduled path.
-import '../../src/core/poolObjs';
-import '../../src/config/application';
+import './registry';
 import { SurveyPlot } from '../../src/model/plot/surveyPlot';
 import { kidneyProject } from '../../test/fixtures/plotProjects';
 

@@ -3,7 +3,7 @@
  * facilities, a few hooks of the kind the screens install, and a record of
  * every page event for the tests to read.
  */
-import '../../src/core/poolObjs';
+import './registry';
 import { installBackButton } from '../../src/screens/backButton';
 import { html } from '../../src/core/text/escape';
 import type { ChangeDetail, PageEventDetail } from '../../src/ui/framework';

@@ -1,13 +1,12 @@
 /**
  * The configuration's chief file: after the core library and the project
- * model, the build version records are attached.
+ * model, the build version records, the package document and the slug
+ * function are registered.
  */
-import '../model/survey';
-import { globalRegistry } from '../core/poolObjs';
+import type { QVlibRegistry } from '../core/registry/qvlib';
 import { registerBuildVersions } from './version';
 import { registerConfigXml } from './configXml';
 import { registerSlugify } from './slugify';
-import type { QVlibRegistry } from '../core/registry/qvlib';
 
 export function loadConfig(lib: QVlibRegistry): void {
   registerBuildVersions(lib);
@@ -15,6 +14,3 @@ export function loadConfig(lib: QVlibRegistry): void {
   // The slug function comes last of everything that loads.
   registerSlugify();
 }
-
-const lib = globalRegistry();
-if (!lib.has('AppVersion')) loadConfig(lib);

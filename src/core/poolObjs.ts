@@ -1,9 +1,8 @@
 /**
- * The core library: registers its modules into the registry in their fixed
- * order. Importing this file in a host with no registry yet makes the global
- * one with the host's own platform facilities.
+ * The core library's chief file: registers its modules into a registry in
+ * their fixed order. The host's platform facilities must be defined first.
  */
-import { QVlibRegistry, registerVersion } from './registry/qvlib';
+import { registerVersion, type QVlibRegistry } from './registry/qvlib';
 import { registerStorage } from './registry/localStorage';
 import { makeAssert, registerLogger } from './registry/logger';
 import { registerDeviceBridge } from './env/deviceBridge';
@@ -38,7 +37,6 @@ import { registerTransform } from './geometry/transform';
 import { registerPostalText } from './text/postalAddress';
 import { registerPhoneNumber } from './text/phoneNumber';
 import { registerContact } from './text/contact';
-import { installDefaultPlatform } from '#platform';
 import { registerHistory } from './pages/history';
 import { registerPageDialog } from './pages/pageDialog';
 import { registerPopupKeypad } from './pages/popupKeypad';
@@ -105,16 +103,3 @@ export function loadCore(lib: QVlibRegistry): void {
   registerReport(lib);
   registerConfigXmlReader(lib);
 }
-
-/** The global registry, made once per host with the host's facilities. */
-export function globalRegistry(): QVlibRegistry {
-  if (!globalThis.QVlib) {
-    const lib = new QVlibRegistry();
-    globalThis.QVlib = lib;
-    installDefaultPlatform(lib);
-    loadCore(lib);
-  }
-  return globalThis.QVlib;
-}
-
-globalRegistry();

@@ -5,6 +5,7 @@
  * platform's own preferences override the top-level ones.
  */
 import type { QVlibRegistry, RequireFn } from '../registry/qvlib';
+import { bindRequire, type BoundClass } from '../registry/qvlib';
 
 /**
  * An element in parsed object form: attributes in `$`, text in `_` when it
@@ -85,7 +86,7 @@ export class ConfigXmlReader {
 
 declare module '../registry/qvlib' {
   interface Modules {
-    ConfigXmlReader: typeof ConfigXmlReader;
+    ConfigXmlReader: BoundClass<typeof ConfigXmlReader>;
   }
   interface Instances {
     ConfigXmlReader: ConfigXmlReader;
@@ -93,5 +94,5 @@ declare module '../registry/qvlib' {
 }
 
 export function registerConfigXmlReader(lib: QVlibRegistry): void {
-  lib.define('ConfigXmlReader', () => ConfigXmlReader, (require) => new ConfigXmlReader(require));
+  lib.define('ConfigXmlReader', (require) => bindRequire(ConfigXmlReader, require), (require) => new ConfigXmlReader(require));
 }

@@ -1,5 +1,6 @@
 /** The application's identity: name, ids, version texts and numbers, test-version flag. */
 import type { QVlibRegistry, RequireFn } from '../registry/qvlib';
+import { bindRequire, type BoundClass } from '../registry/qvlib';
 import { versionNumbers } from '../registry/qvlib';
 
 export class AppInfo {
@@ -110,7 +111,7 @@ export class AppInfo {
 
 declare module '../registry/qvlib' {
   interface Modules {
-    AppInfo: typeof AppInfo;
+    AppInfo: BoundClass<typeof AppInfo>;
   }
   interface Instances {
     AppInfo: AppInfo;
@@ -120,7 +121,7 @@ declare module '../registry/qvlib' {
 export function registerAppInfo(lib: QVlibRegistry): void {
   lib.define(
     'AppInfo',
-    () => AppInfo,
+    (require) => bindRequire(AppInfo, require),
     (require, _create, name?: string, versionFull?: string, appId?: string) => new AppInfo(require, name, versionFull, appId),
   );
 }

@@ -3,6 +3,7 @@
  * user-agent text and the bridge's device information.
  */
 import type { QVlibRegistry, RequireFn } from '../registry/qvlib';
+import { bindRequire, type BoundClass } from '../registry/qvlib';
 import type { DeviceInfo, EnvFacts } from '../../platform/types';
 
 const FLAG_ORDER = [
@@ -222,7 +223,7 @@ export class BrowserInfo {
 
 declare module '../registry/qvlib' {
   interface Modules {
-    BrowserInfo: typeof BrowserInfo;
+    BrowserInfo: BoundClass<typeof BrowserInfo>;
   }
   interface Instances {
     BrowserInfo: BrowserInfo;
@@ -230,5 +231,5 @@ declare module '../registry/qvlib' {
 }
 
 export function registerBrowserInfo(lib: QVlibRegistry): void {
-  lib.define('BrowserInfo', () => BrowserInfo, (require) => new BrowserInfo(require));
+  lib.define('BrowserInfo', (require) => bindRequire(BrowserInfo, require), (require) => new BrowserInfo(require));
 }

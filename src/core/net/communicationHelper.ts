@@ -4,6 +4,7 @@
  * one, else in a new browser window.
  */
 import type { QVlibRegistry, RequireFn } from '../registry/qvlib';
+import { bindRequire, type BoundClass } from '../registry/qvlib';
 import type { BrowserInfo } from '../env/browserInfo';
 import { classLog, classWarn } from '../registry/classLog';
 
@@ -91,7 +92,7 @@ export class CommunicationHelper {
 
 declare module '../registry/qvlib' {
   interface Modules {
-    CommunicationHelper: typeof CommunicationHelper;
+    CommunicationHelper: BoundClass<typeof CommunicationHelper>;
     'platform.openLink': (url: string) => void;
   }
   interface Instances {
@@ -102,7 +103,7 @@ declare module '../registry/qvlib' {
 export function registerCommunicationHelper(lib: QVlibRegistry): void {
   lib.define(
     'CommunicationHelper',
-    () => CommunicationHelper,
+    (require) => bindRequire(CommunicationHelper, require),
     (require) => new CommunicationHelper(require),
   );
 }

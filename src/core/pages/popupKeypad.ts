@@ -8,6 +8,7 @@
  * where there is none (a script host) it stays uninitialised.
  */
 import type { QVlibRegistry, RequireFn } from '../registry/qvlib';
+import { bindRequire, type BoundClass } from '../registry/qvlib';
 import type { PageFramework } from '../../ui/framework';
 import type { BrowserInfo } from '../env/browserInfo';
 import { classLog, classWarn } from '../registry/classLog';
@@ -454,7 +455,7 @@ export class PopupKeypad {
 
 declare module '../registry/qvlib' {
   interface Modules {
-    PopupKeypad: typeof PopupKeypad;
+    PopupKeypad: BoundClass<typeof PopupKeypad>;
   }
   interface Instances {
     PopupKeypad: PopupKeypad;
@@ -464,7 +465,7 @@ declare module '../registry/qvlib' {
 export function registerPopupKeypad(lib: QVlibRegistry): void {
   lib.define(
     'PopupKeypad',
-    () => PopupKeypad,
+    (require) => bindRequire(PopupKeypad, require),
     (require) => new PopupKeypad(require),
   );
 }

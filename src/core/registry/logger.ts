@@ -3,6 +3,7 @@
  * key-value store so that the user can send it to support.
  */
 import type { QVlibRegistry, RequireFn } from './qvlib';
+import { bindRequire, type BoundClass } from './qvlib';
 
 export interface LogEntry {
   d: number;
@@ -293,7 +294,7 @@ export function makeAssert(lib: QVlibRegistry): AssertFn {
 
 declare module './qvlib' {
   interface Modules {
-    Logger: typeof Logger;
+    Logger: BoundClass<typeof Logger>;
     Log: typeof Log;
   }
   interface Instances {
@@ -303,7 +304,7 @@ declare module './qvlib' {
 }
 
 export function registerLogger(lib: QVlibRegistry): void {
-  lib.define('Logger', () => Logger, (require) => new Logger(require));
+  lib.define('Logger', (require) => bindRequire(Logger, require), (require) => new Logger(require));
   lib.define('Log', () => Log, (require) => new Log(require('Logger')));
   const log = lib.require('Log');
   if (lib.has('platform.bridge')) {

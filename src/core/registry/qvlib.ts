@@ -51,6 +51,24 @@ export type ClassFactory = (require: RequireFn, create: CreateFn) => unknown;
 export type InstanceFactory = (require: RequireFn, create: CreateFn, ...args: any[]) => unknown;
 export type Patch = (require: RequireFn, create: CreateFn, cls: any) => void;
 
+/** A class whose constructor takes the registry's `require` first, as `create` builds it: with the caller's arguments only. */
+export type BoundClass<C> = C extends abstract new (require: RequireFn, ...args: infer A) => infer R
+  ? (new (...args: A) => R) & Omit<C, 'prototype'>
+  : never;
+
+/**
+ * The class factory's result for such a class: a subclass that closes over
+ * this registry, so that `create(name, ...args)` passes exactly `args`.
+ */
+export function bindRequire<C extends abstract new (require: RequireFn, ...args: any[]) => unknown>(cls: C, require: RequireFn): BoundClass<C> {
+  const Base = cls as unknown as new (...args: unknown[]) => object;
+  return class extends Base {
+    constructor(...args: unknown[]) {
+      super(require, ...args);
+    }
+  } as unknown as BoundClass<C>;
+}
+
 interface Entry {
   classFactory: ClassFactory | null;
   instanceFactory: InstanceFactory | null;

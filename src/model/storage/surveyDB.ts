@@ -12,6 +12,7 @@
  * all answered by the one `SurveyDB` instance of the registry in use.
  */
 import type { QVlibRegistry, RequireFn } from '../../core/registry/qvlib';
+import { bindRequire, type BoundClass } from '../../core/registry/qvlib';
 import { once } from '../../core/registry/once';
 import type { SqlDatabase, SqlFacility, SqlTransaction } from '../../platform/sql/types';
 import { isVersionMismatch } from '../../platform/sql/types';
@@ -681,7 +682,7 @@ export function attachDatabase(): void {
 
 declare module '../../core/registry/qvlib' {
   interface Modules {
-    SurveyDB: typeof SurveyDB;
+    SurveyDB: BoundClass<typeof SurveyDB>;
   }
   interface Instances {
     SurveyDB: SurveyDB;
@@ -689,6 +690,6 @@ declare module '../../core/registry/qvlib' {
 }
 
 export function registerSurveyDB(lib: QVlibRegistry): void {
-  lib.define('SurveyDB', () => SurveyDB, (require) => new SurveyDB(require));
+  lib.define('SurveyDB', (require) => bindRequire(SurveyDB, require), (require) => new SurveyDB(require));
   attachDatabase();
 }

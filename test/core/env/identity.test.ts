@@ -214,3 +214,17 @@ describe('application identity and build versions', () => {
     expect(lib.require('AppVersion')).toBe(lib.app);
   });
 });
+
+describe('create with the caller’s arguments', () => {
+  afterEach(() => globalThis.Log?.uninstall());
+
+  it('builds AppInfo, BrowserInfo, Logger and the configuration reader from exactly what the caller passes', () => {
+    const lib = freshRegistry();
+    const app = lib.create('AppInfo', 'Pool Measure', '5.4.2.4', 'com.example.pool');
+    expect([app.name, app.versionFull, app.appId]).toEqual(['Pool Measure', '5.4.2.4', 'com.example.pool']);
+    expect(app).toBeInstanceOf(lib.require('AppInfo').constructor);
+    expect(lib.create('BrowserInfo')).toBeInstanceOf(lib.require('BrowserInfo').constructor);
+    expect(lib.create('Logger')).not.toBe(lib.require('Logger'));
+    expect(typeof lib.create('ConfigXmlReader').create).toBe('function');
+  });
+});

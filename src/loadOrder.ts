@@ -1,0 +1,14 @@
+/**
+ * The one order in which the subsystems load into a registry whose host
+ * platform is already installed. Each loader may require what loaded before it.
+ */
+import type { QVlibRegistry } from './core/registry/qvlib';
+import { loadCore } from './core/poolObjs';
+import { loadModel } from './model/survey';
+import { loadConfig } from './config/application';
+
+export function loadSubsystems(lib: QVlibRegistry): void {
+  loadCore(lib);
+  loadModel(lib);
+  loadConfig(lib);
+}
