@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { openPage, useBrowser } from './browser';
 
 describe('the built app in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('has its registry and describes the browser', async () => {
-    const { page, errors } = await openPage(browser);
+    const { page, errors } = await openPage(browser());
     await page.waitForFunction(() => (globalThis as any).QVlib?.has('AppVersion'));
     const facts = await page.evaluate(() => {
       const lib = (globalThis as any).QVlib;
@@ -41,7 +35,7 @@ describe('the built app in Chromium', () => {
   });
 
   it('keeps lines logged before a reload in the persistent log', async () => {
-    const { page } = await openPage(browser);
+    const { page } = await openPage(browser());
     await page.waitForFunction(() => (globalThis as any).Log?.installed);
     const marker = `before reload ${Date.now()}`;
     await page.evaluate((m) => console.log(m), marker);

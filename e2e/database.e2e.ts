@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { openPage, useBrowser } from './browser';
 
 type DbPage = {
   saveProject(): Promise<{ dbType: string; project: { id: number } }>;
@@ -9,16 +9,10 @@ type DbPage = {
 };
 
 describe('the project database in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('keeps a project saved through the object store, whole, across a reload', async () => {
-    const { page, errors } = await openPage(browser, 'e2e/pages/database.html');
+    const { page, errors } = await openPage(browser(), 'e2e/pages/database.html');
     await page.waitForFunction(() => (globalThis as any).dbPage);
     const saved = await page.evaluate(() => ((globalThis as any).dbPage as DbPage).saveProject());
     // The browser's relational store would not survive the reload, so the object store is chosen.
@@ -34,7 +28,7 @@ describe('the project database in Chromium', () => {
   });
 
   it('runs the relational engine with its WebAssembly file, and says it does not keep its data', async () => {
-    const { page, errors } = await openPage(browser, 'e2e/pages/database.html');
+    const { page, errors } = await openPage(browser(), 'e2e/pages/database.html');
     await page.waitForFunction(() => (globalThis as any).dbPage);
     const result = await page.evaluate(() => ((globalThis as any).dbPage as DbPage).relational());
     expect(result).toEqual({ persistent: false, version: '1.0', rows: [{ id: 1, label: "it's kept", flag: 'true' }] });

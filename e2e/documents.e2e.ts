@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { openPage, useBrowser } from './browser';
 import '../src/node';
 
 /**
@@ -34,16 +34,10 @@ function documentsHere() {
 }
 
 describe('documents in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('gives the same bytes and the same verdicts as in Node', async () => {
-    const { page, errors } = await openPage(browser);
+    const { page, errors } = await openPage(browser());
     await page.waitForFunction(() => (globalThis as any).QVlib?.has('ConfigXml') && typeof ''.slugify === 'function');
     const inBrowser = await page.evaluate(documentsHere);
     const inNode = documentsHere();

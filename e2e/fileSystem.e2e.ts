@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { openPage, useBrowser } from './browser';
 
 type FsPage = {
   safeUpdate(): Promise<{ text: string; names: string[] }>;
@@ -12,19 +12,15 @@ type FsPage = {
 };
 
 describe('the file managers on the origin-private file system in Chromium', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let page: Page;
   let errors: string[];
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ page, errors } = await openPage(browser, 'e2e/pages/fs.html'));
+    ({ page, errors } = await openPage(browser(), 'e2e/pages/fs.html'));
     await page.waitForFunction(() => (globalThis as any).fsPage);
     await page.evaluate(() => ((globalThis as any).fsPage as FsPage).clear());
     await page.reload();
     await page.waitForFunction(() => (globalThis as any).fsPage);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('replaces a file safely over an existing one, leaving no temporary file, and keeps it across a reload', async () => {

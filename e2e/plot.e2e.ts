@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { openPage, useBrowser } from './browser';
 
 describe('the plan plot on a page canvas in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('redraws at the canvas size, with the current point highlighted where it is', async () => {
-    const { page, errors } = await openPage(browser, 'e2e/pages/plot.html');
+    const { page, errors } = await openPage(browser(), 'e2e/pages/plot.html');
     await page.waitForFunction(() => (globalThis as any).plotTest);
     const drawn = await page.evaluate(() => (globalThis as any).plotTest.redraw());
     expect([drawn.width, drawn.height]).toEqual([600, 450]);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { useBrowser } from './browser';
 import { openUi } from './uiPage';
 
 const KEYPAD = '#measureKeypad-PopupKeypad';
@@ -18,13 +18,7 @@ async function openAt(page: Page, input: string): Promise<void> {
 const log = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as any).keypadLog.splice(0));
 
 describe('the pop-up keypad in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     { by: 'taps', enter: async (page: Page) => {
@@ -34,7 +28,7 @@ describe('the pop-up keypad in Chromium', () => {
       for (const k of ['5', "'", '6', ' ', '1', '/', '2', '"', 'Enter']) await page.keyboard.press(k);
     } },
   ])('enters 5\'6 1/2" into a length input by $by', async ({ enter }) => {
-    const page = await openKeypadPage(browser);
+    const page = await openKeypadPage(browser());
     await openAt(page, '#iLength');
     await log(page);
     await enter(page);
@@ -46,7 +40,7 @@ describe('the pop-up keypad in Chromium', () => {
   });
 
   it('hands a changed value over before its hide handler when Escape closes it', async () => {
-    const page = await openKeypadPage(browser);
+    const page = await openKeypadPage(browser());
     await openAt(page, '#iLength');
     await log(page);
     await page.keyboard.press('7');
@@ -57,7 +51,7 @@ describe('the pop-up keypad in Chromium', () => {
   });
 
   it('ignores the background tap that opened it and closes on a later one', async () => {
-    const page = await openKeypadPage(browser);
+    const page = await openKeypadPage(browser());
     await openAt(page, '#iLength');
     await page.click(key('8'));
     await page.mouse.click(5, 5);
@@ -78,7 +72,7 @@ describe('the pop-up keypad in Chromium', () => {
     { size: 'phone', viewport: { width: 390, height: 844 } },
     { size: 'desktop', viewport: { width: 1280, height: 800 } },
   ])('opens at its input on a scrolled page and stays inside the window at the bottom edge ($size)', async ({ viewport }) => {
-    const page = await openKeypadPage(browser, viewport);
+    const page = await openKeypadPage(browser(), viewport);
     // Scrolled so that the lower input stands near the top of the window.
     await page.$eval('#iLow', (i) => i.scrollIntoView({ block: 'start' }));
     await openAt(page, '#iLow');
@@ -100,7 +94,7 @@ describe('the pop-up keypad in Chromium', () => {
   });
 
   it('hides when its type changes and shows the new layout next time; with clearOnFirst the first key starts anew', async () => {
-    const page = await openKeypadPage(browser);
+    const page = await openKeypadPage(browser());
     await openAt(page, '#iLength');
     await page.evaluate(() => ((globalThis as any).lib.require('PopupKeypad').type = 'digits'));
     expect(await page.isVisible(KEYPAD)).toBe(false);

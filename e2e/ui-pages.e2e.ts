@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { useBrowser } from './browser';
 import { activePage, openUi as openUiPage } from './uiPage';
 
 const openUi = (browser: Browser, query = '') => openUiPage(browser, { query });
@@ -11,17 +11,11 @@ const entries = (page: Page): Promise<string[]> =>
   page.evaluate(() => (globalThis as any).lib.require('History').history.map((a: string) => a.replace(/^.*#/, '#')));
 
 describe('the page framework in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   describe('page changes', () => {
     it('raises the page events in order on a change and on back navigation, and never touches the address bar', async () => {
-      const { page, errors } = await openUi(browser);
+      const { page, errors } = await openUi(browser());
       expect(await events(page)).toEqual([
         'frameworkinit',
         'pagebeforechange page #one',
@@ -69,7 +63,7 @@ describe('the page framework in Chromium', () => {
       { how: 'an address', go: '#toRedirect' },
       { how: 'a page element', go: null },
     ])('lets the before-change hook redirect a change to $how, and cancel one', async ({ go }) => {
-      const { page } = await openUi(browser);
+      const { page } = await openUi(browser());
       await events(page);
       if (go) await page.click(go);
       else await page.evaluate(() => (globalThis as any).ui.changePage(document.getElementById('redirect')));
@@ -85,7 +79,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('creates a preloaded page without showing it, and shows it later without creating it again', async () => {
-      const { page } = await openUi(browser);
+      const { page } = await openUi(browser());
       await events(page);
       const preloaded = await page.evaluate(() => (globalThis as any).ui.preloadPage('#preloaded')?.id);
       expect(preloaded).toBe('preloaded');
@@ -101,7 +95,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('reports a change to an unknown page, which a hook may retry elsewhere', async () => {
-      const { page } = await openUi(browser);
+      const { page } = await openUi(browser());
       await events(page);
       await page.evaluate(() => (globalThis as any).ui.changePage('#nowhere'));
       expect(await events(page)).toEqual(['pagebeforechange text #nowhere', 'pagechangefailed #nowhere']);
@@ -113,7 +107,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('runs a change asked for during another one after it', async () => {
-      const { page } = await openUi(browser);
+      const { page } = await openUi(browser());
       await page.evaluate(() => {
         const ui = (globalThis as any).ui;
         ui.onPage('pagebeforeshow', 'two', () => ui.changePage('#three'));
@@ -126,7 +120,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('lets a re-arming hook force the first page', async () => {
-      const { page } = await openUi(browser, '?first=three');
+      const { page } = await openUi(browser(), '?first=three');
       expect(await active(page)).toBe('three');
       const seen = await events(page);
       expect(seen).toContain('pageshow #three prev -');
@@ -135,7 +129,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('loads a sub-document without its head or scripts, keeps it across a dialog and drops it when left', async () => {
-      const { page, errors } = await openUi(browser);
+      const { page, errors } = await openUi(browser());
       await page.click('#toSub');
       await page.waitForFunction(() => (globalThis as any).ui.activePage.id === 'sub');
       expect(await page.evaluate(() => [(globalThis as any).subHeadRan, (globalThis as any).subBodyRan, document.title])).toEqual([
@@ -186,7 +180,7 @@ describe('the page framework in Chromium', () => {
     }
 
     it('shows "Ok" and "Cancel" by default; Cancel goes back first, then calls back with 2', async () => {
-      const { page, errors } = await openUi(browser);
+      const { page, errors } = await openUi(browser());
       await dialogFromTwo(page, 'dialog.showDialog(undefined, record)');
       expect(await active(page)).toBe('PageDialog');
       expect(await page.textContent('#PageDialogHeader')).toBe('Confirm');
@@ -210,7 +204,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('shows the text of confirm and alert as text, whatever it holds', async () => {
-      const { page } = await openUi(browser);
+      const { page } = await openUi(browser());
       await dialogFromTwo(page, 'dialog.alert("Project <b>O\'Neil</b> & <img src=x onerror=alert(1)>", record)');
       expect(await page.textContent('#PageDialogHeader')).toBe('Alert');
       expect(await page.textContent('.PageDialogMessage p')).toBe("Project <b>O'Neil</b> & <img src=x onerror=alert(1)>");
@@ -223,7 +217,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('leaves navigation to the callback of a button without "backButton"; six buttons have no columns', async () => {
-      const { page } = await openUi(browser);
+      const { page } = await openUi(browser());
       await dialogFromTwo(page, 'dialog.confirm("Delete?", record, "Delete Point?", [{ name: "Delete", icon: "check" }, "A", "B", "C", "D", "Cancel"])');
       expect(await page.getAttribute('#PageDialogButtons', 'class')).toBeNull();
       expect(await page.getAttribute('#myConfirm0', 'class')).not.toContain('backButton');
@@ -241,7 +235,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('skips the entries of select-menu list pages when going back', async () => {
-      const { page } = await openUi(browser);
+      const { page } = await openUi(browser());
       await page.click('#toForms');
       await page.click('.ui-select:has(#iLong) > .ui-btn');
       expect(await active(page)).toBe('iLong-dialog');
@@ -254,7 +248,7 @@ describe('the page framework in Chromium', () => {
     });
 
     it('goes to the home page when the history holds nothing to go back to', async () => {
-      const { page } = await openUi(browser);
+      const { page } = await openUi(browser());
       await dialogFromTwo(page, 'dialog.confirm("Stuck?", record)');
       await page.evaluate(() => {
         const h = (globalThis as any).lib.require('History');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { openPage, useBrowser } from './browser';
 import { activePage, openUi as openUiPage } from './uiPage';
 
 async function openUi(browser: Browser, pageId: string, viewport = { width: 390, height: 844 }): Promise<Page> {
@@ -22,17 +22,11 @@ const inside = (page: Page, selector: string, margin: number) =>
   );
 
 describe('the page framework\'s widgets in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   describe('select menus', () => {
     it('opens a short list as a pop-up without the placeholder, and takes the choice', async () => {
-      const page = await openUi(browser, 'forms');
+      const page = await openUi(browser(), 'forms');
       expect(await page.textContent(selectButton('iShort'))).toBe('Choose a type...');
       await page.click(selectButton('iShort'));
       expect(await page.isVisible('#iShort-listbox')).toBe(true);
@@ -54,7 +48,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('opens a long list as a dialog page that screens see as the page before, and returns with the choice', async () => {
-      const page = await openUi(browser, 'forms');
+      const page = await openUi(browser(), 'forms');
       await page.click(selectButton('iLong'));
       expect(await active(page)).toBe('iLong-dialog');
       expect(await page.getAttribute('#iLong-dialog', 'data-dialog')).toBe('true');
@@ -76,7 +70,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('keeps a sub-document page while its long list is open', async () => {
-      const page = await openUi(browser, 'one');
+      const page = await openUi(browser(), 'one');
       await page.click('#toSub');
       await page.waitForFunction(() => (globalThis as any).ui.activePage.id === 'sub');
       await page.click(selectButton('iSite'));
@@ -88,7 +82,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('opens from code and from the keyboard, stays shut while disabled, and yields to native menus when asked', async () => {
-      const page = await openUi(browser, 'forms');
+      const page = await openUi(browser(), 'forms');
       await page.evaluate(() => (globalThis as any).ui.select(document.getElementById('iShort')).open());
       expect(await page.isVisible('#iShort-listbox')).toBe(true);
       await page.keyboard.press('Escape');
@@ -122,7 +116,7 @@ describe('the page framework\'s widgets in Chromium', () => {
       { size: 'phone', viewport: { width: 390, height: 844 } },
       { size: 'desktop', viewport: { width: 1280, height: 800 } },
     ])('keeps a pop-up at a corner anchor inside the window ($size)', async ({ viewport }) => {
-      const page = await openUi(browser, 'popups', viewport);
+      const page = await openUi(browser(), 'popups', viewport);
       await page.evaluate(() => {
         const ui = (globalThis as any).ui;
         ui.popup(document.getElementById('helpPopup')).open({ anchor: document.getElementById('cornerAnchor') });
@@ -133,7 +127,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('lets a hook move the pop-up beside its anchor before it is placed, and reports its closing', async () => {
-      const page = await openUi(browser, 'popups', { width: 1280, height: 800 });
+      const page = await openUi(browser(), 'popups', { width: 1280, height: 800 });
       const placed = await page.evaluate(() => {
         const ui = (globalThis as any).ui;
         const popup = document.getElementById('helpPopup')!;
@@ -163,7 +157,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('opens a pop-up from its link; one that is not dismissible closes only from code', async () => {
-      const page = await openUi(browser, 'popups');
+      const page = await openUi(browser(), 'popups');
       await page.click('#helpLink');
       expect(await page.isVisible('#helpPopup')).toBe(true);
       await page.keyboard.press('Escape');
@@ -179,7 +173,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('opens the shared panel from a menu button and closes it when one of its links leads away', async () => {
-      const page = await openUi(browser, 'one');
+      const page = await openUi(browser(), 'one');
       await page.click('#menuButton');
       expect(await page.isVisible('#leftNavPanel')).toBe(true);
       await page.click('#navTwo');
@@ -189,7 +183,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('shows the loading overlay with a text or with markup of its own, and hides it', async () => {
-      const page = await openUi(browser, 'one');
+      const page = await openUi(browser(), 'one');
       await page.evaluate(() => {
         document.getElementById('loaderBackground')!.classList.add('ui-loader-background');
         (globalThis as any).ui.showLoader({ text: 'Preparing email.\nPlease wait...' });
@@ -218,7 +212,7 @@ describe('the page framework\'s widgets in Chromium', () => {
 
   describe('controls', () => {
     it('marks list view entries by kind and enhances entries added before refresh()', async () => {
-      const page = await openUi(browser, 'forms');
+      const page = await openUi(browser(), 'forms');
       const kinds = await page.$$eval('#lines > li', (lis) => lis.map((li) => [...li.classList].filter((c) => c !== 'ui-li').sort().join(' ')));
       expect(kinds).toEqual(['ui-li-divider', '', 'ui-li-has-icon', 'ui-li-has-count ui-li-has-thumb', 'ui-li-has-alt', 'ui-li-static']);
       expect(await page.getAttribute('#deleteJane', 'class')).toContain('ui-btn-icon-notext ui-icon-delete');
@@ -232,7 +226,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('checks boxes and radios by a tap, flips the switch, and follows code after refresh()', async () => {
-      const page = await openUi(browser, 'forms');
+      const page = await openUi(browser(), 'forms');
       // The box lies over the whole of its label, so a tap anywhere on the label reaches it.
       await page.click('#iOutline');
       await page.click('#shapeOval');
@@ -264,7 +258,7 @@ describe('the page framework\'s widgets in Chromium', () => {
       { id: 'iRate', typed: '0.1', gives: '0.5' },
       { id: 'iRate', typed: '1.5', gives: '1.5' },
     ])('keeps a slider and its number box together: $typed in $id gives $gives', async ({ id, typed, gives }) => {
-      const page = await openUi(browser, 'forms');
+      const page = await openUi(browser(), 'forms');
       const box = `.ui-slider:has(#${id}) .ui-slider-input`;
       await page.fill(box, typed);
       await page.press(box, 'Tab');
@@ -275,7 +269,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('opens and closes a collapsible section and moves the navigation bar\'s active tab', async () => {
-      const page = await openUi(browser, 'forms');
+      const page = await openUi(browser(), 'forms');
       expect(await page.isVisible('#advancedText')).toBe(false);
       await page.click('#advanced .ui-collapsible-heading-toggle');
       expect(await page.isVisible('#advancedText')).toBe(true);
@@ -288,7 +282,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('wraps text inputs for screens to mark, reads extension options from markup and grows text areas', async () => {
-      const { page } = await openPage(browser, 'e2e/pages/ui.html');
+      const { page } = await openPage(browser(), 'e2e/pages/ui.html');
       await page.waitForFunction(() => (globalThis as any).ui?.activePage);
       const found = await page.evaluate(() => {
         const ui = (globalThis as any).ui;
@@ -326,7 +320,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('makes buttons from links with icons and themes, icon-only where a page asks before its creation, usable by keyboard', async () => {
-      const page = await openUi(browser, 'one');
+      const page = await openUi(browser(), 'one');
       expect(await page.getAttribute('#toTwo', 'class')).toContain('ui-btn ui-corner-all ui-icon-carat-r ui-btn-icon-right');
       expect(await page.getAttribute('#menuButton', 'class')).toContain('ui-icon-bars');
       const height = await page.$eval('#toTwo', (a) => a.getBoundingClientRect().height);
@@ -354,7 +348,7 @@ describe('the page framework\'s widgets in Chromium', () => {
       { from: 200, to: 210, dy: 0, gives: [] },
       { from: 200, to: 220, dy: 300, gives: [] },
     ])('a stroke from x $from to $to raises $gives on the page', async ({ from, to, dy, gives }) => {
-      const page = await openUi(browser, 'three');
+      const page = await openUi(browser(), 'three');
       await page.evaluate(() => {
         const g = globalThis as any;
         g.swipes = [];
@@ -370,7 +364,7 @@ describe('the page framework\'s widgets in Chromium', () => {
     });
 
     it('raises orientation changes and throttled resizes when the window turns', async () => {
-      const page = await openUi(browser, 'one');
+      const page = await openUi(browser(), 'one');
       await page.evaluate(() => {
         const g = globalThis as any;
         g.winEvents = [];
