@@ -41,6 +41,7 @@ import { registerHistory } from './pages/history';
 import { registerPageDialog } from './pages/pageDialog';
 import { registerPopupKeypad } from './pages/popupKeypad';
 import { registerLaunchURL } from './launch/customURL';
+import { registerSpeech } from './speech/speech';
 
 /**
  * The registration order is fixed: a module's class factory may require any
@@ -104,4 +105,5 @@ export function loadCore(lib: QVlibRegistry): void {
   registerReport(lib);
   registerConfigXmlReader(lib);
   registerLaunchURL(lib);
+  registerSpeech(lib);
 }
