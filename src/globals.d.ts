@@ -24,6 +24,9 @@ declare global {
   var QVXML: typeof import('./core/documents/qvxml').QVXML;
   var QVMap: typeof import('./core/documents/qvMap').QVMap;
   var Report: typeof import('./core/documents/report').Report;
+  // Exported class of core/launch/qvurl.ts; the launch-URL entry, set by core/launch/customURL.ts.
+  var QVURL: typeof import('./core/launch/qvurl').QVURL;
+  var handleOpenURL: (url: string) => void;
   // Installed by config/slugify.ts.
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;

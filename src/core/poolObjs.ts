@@ -40,6 +40,8 @@ import { registerContact } from './text/contact';
 import { registerHistory } from './pages/history';
 import { registerPageDialog } from './pages/pageDialog';
 import { registerPopupKeypad } from './pages/popupKeypad';
+import { registerLaunchURL } from './launch/customURL';
+import { registerSpeech } from './speech/speech';
 
 /**
  * The registration order is fixed: a module's class factory may require any
@@ -102,4 +104,6 @@ export function loadCore(lib: QVlibRegistry): void {
   registerQVMap(lib);
   registerReport(lib);
   registerConfigXmlReader(lib);
+  registerLaunchURL(lib);
+  registerSpeech(lib);
 }
