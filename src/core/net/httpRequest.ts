@@ -288,8 +288,9 @@ export class HttpRequest {
       if (typeof reply.text === 'string' && reply.text !== '') {
         const parsed = parseOr(reply.text, undefined) as { message?: unknown } | undefined;
         if (parsed && typeof parsed === 'object' && parsed.message) {
-          this.warn(String(parsed.message));
-          text += ' ' + String(parsed.message);
+          const message = headOf(String(parsed.message));
+          this.warn(message);
+          text += ' ' + message;
         } else {
           this.log(reply.text.slice(0, ERROR_TEXT_LOGGED), true);
         }
