@@ -15,7 +15,6 @@ export interface VoiceParseOptions {
 
 /** The grammar object: stateless, so one serves every caller. */
 export interface VoiceParser {
-  readonly StartRules: readonly VoiceStartRule[];
   readonly SyntaxError: typeof GrammarSyntaxError;
   /** The length (inches or millimetres) or command list of `text`; throws a syntax error when the whole text does not match. */
   parse(text: string, options?: VoiceParseOptions): ParseResult;
@@ -25,7 +24,6 @@ const START_RULES: Record<VoiceStartRule, Parser<ParseResult>> = { Imperial, Met
 
 function makeVoiceParser(): VoiceParser {
   return {
-    StartRules: ['Imperial', 'Metric'],
     SyntaxError: GrammarSyntaxError,
     parse(text, options) {
       const name = options?.startRule ?? 'Imperial';

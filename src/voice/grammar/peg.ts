@@ -39,9 +39,18 @@ export class ParseState {
   expected: Expectation[] = [];
   /** Inside a lookahead, failures say nothing about what was expected. */
   silent = 0;
+  /** Results of rules by position, apart for inside and outside lookaheads (which record no expectations). */
+  private readonly memo = [new Map<object, (Match<unknown> | null)[]>(), new Map<object, (Match<unknown> | null)[]>()];
 
   constructor(input: string) {
     this.input = input;
+  }
+
+  memoOf(rule: object): (Match<unknown> | null)[] {
+    const byRule = this.memo[this.silent > 0 ? 1 : 0];
+    let table = byRule.get(rule);
+    if (!table) byRule.set(rule, (table = []));
+    return table;
   }
 
   fail(pos: number, expectation: Expectation): void {
@@ -185,9 +194,21 @@ export function check<T>(item: Parser<T>, test: (value: T) => boolean): Parser<T
   });
 }
 
-/** A named rule: the same parser, known by its name when the grammar is inspected. */
+/**
+ * A named rule: known by its name when the grammar is inspected, and parsed
+ * once a position in each parse (alternatives try the same rules at the same
+ * places many times over).
+ */
 export function rule<T>(name: string, item: Parser<T>): Parser<T> {
-  return make({ kind: 'rule', name, item: item.node }, item);
+  const node: GrammarNode = { kind: 'rule', name, item: item.node };
+  return make(node, (st, pos) => {
+    const table = st.memoOf(node) as (Match<T> | null)[];
+    const known = table[pos];
+    if (known !== undefined) return known;
+    const m = item(st, pos);
+    table[pos] = m;
+    return m;
+  });
 }
 
 export interface SourcePosition {
@@ -227,11 +248,12 @@ export class GrammarSyntaxError extends SyntaxError {
   readonly location: SourceLocation;
 
   constructor(expected: Expectation[], found: string | null, location: SourceLocation) {
-    const names = [...new Set(expected.map(describe))].sort();
+    const unique = new Map(expected.map((e) => [describe(e), e]));
+    const names = [...unique.keys()].sort();
     const list = names.length > 1 ? `${names.slice(0, -1).join(', ')} or ${names[names.length - 1]}` : (names[0] ?? 'nothing');
     super(`Expected ${list} but ${found === null ? 'end of input' : JSON.stringify(found)} found.`);
     this.name = 'SyntaxError';
-    this.expected = expected;
+    this.expected = names.map((n) => unique.get(n)!);
     this.found = found;
     this.location = location;
   }
