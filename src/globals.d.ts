@@ -36,6 +36,8 @@ declare global {
   var SurveyPointList: typeof import('./model/surveyPointList').SurveyPointList;
   var Survey: typeof import('./model/project').Survey;
   var SurveyPlot: typeof import('./model/plot/surveyPlot').SurveyPlot;
+  // The voice grammar object (voice/parser.ts).
+  var QVparser: import('./voice/parser').VoiceParser;
 }
 
 export {};
