@@ -24,6 +24,8 @@ declare global {
   var QVXML: typeof import('./core/documents/qvxml').QVXML;
   var QVMap: typeof import('./core/documents/qvMap').QVMap;
   var Report: typeof import('./core/documents/report').Report;
+  // Exported class of core/remote/updateData.ts.
+  var UpdateData: import('./core/registry/qvlib').BoundClass<typeof import('./core/remote/updateData').UpdateData>;
   // Installed by config/slugify.ts.
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;
