@@ -1,5 +1,6 @@
 /** Shared set-up of the remote data set tests: a registry that reaches the fake data service, and waits for a set to settle. */
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startDataService, type FakeDataService } from '../../fakes/dataService';
 import { freshRegistry } from '../../helpers/registry';
 import { FetchTransport } from '../../../src/platform/http/node';
 import { MemoryKeyValueArea } from '../../../src/platform/storage/memory';
@@ -39,3 +40,26 @@ export function entries(area: MemoryKeyValueArea, prefix: string): Record<string
 
 /** Local date and time with zone, to the second, as the cache writes it. */
 export const DATE_TEXT = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d\d \d{4} \d\d:\d\d:\d\d GMT[+-]\d{4} \([A-Za-z ]+\)$/;
+
+/**
+ * The fake data service of a test file, with the account above: started
+ * before its tests, cleared before each, closed after them. Each test ends
+ * with real timers, its console spies gone and no console hook left.
+ */
+export function useDataService(): () => FakeDataService {
+  let service: FakeDataService | undefined;
+  beforeAll(async () => {
+    service = await startDataService({ username: USERNAME, password: PASSWORD });
+  });
+  afterAll(() => service?.close());
+  beforeEach(() => service?.clear());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    globalThis.Log?.uninstall();
+  });
+  return () => {
+    if (!service) throw new Error('The data service has not started');
+    return service;
+  };
+}

@@ -1,18 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDataService, type FakeDataService } from '../../fakes/dataService';
-import { PASSWORD, USERNAME, entries, remoteRegistry, settled } from './harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeDataService } from '../../fakes/dataService';
+import { PASSWORD, USERNAME, entries, remoteRegistry, settled, useDataService } from './harness';
 import { MemoryKeyValueArea } from '../../../src/platform/storage/memory';
 import { NO_PATTERN_IMAGE, imageSource, isSafeImageSource } from '../../../src/core/remote/imageCache';
 
+const dataService = useDataService();
 let service: FakeDataService;
-beforeAll(async () => {
-  service = await startDataService({ username: USERNAME, password: PASSWORD });
-});
-afterAll(() => service.close());
-beforeEach(() => service.clear());
-afterEach(() => {
-  vi.restoreAllMocks();
-  globalThis.Log?.uninstall();
+beforeEach(() => {
+  service = dataService();
 });
 
 async function catalogue(area = new MemoryKeyValueArea()) {

@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDataService, type Answer, type FakeDataService } from '../../fakes/dataService';
-import { DATE_TEXT, PASSWORD, USERNAME, entries, remoteRegistry, settled } from './harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer, FakeDataService } from '../../fakes/dataService';
+import { DATE_TEXT, PASSWORD, USERNAME, entries, remoteRegistry, settled, useDataService } from './harness';
 import { LimitedKeyValueArea, MemoryKeyValueArea } from '../../../src/platform/storage/memory';
 import { REMOTE_TIMEOUT_MS } from '../../../src/core/remote/jsonRetrieve';
 import { DAY_MS, DEFAULT_UPDATE_HOST, RETRIEVE_FAILED, RETRIEVE_IN_PROGRESS, UpdateData, WEEK_MS, dateText } from '../../../src/core/remote/updateData';
 import type { QVlibRegistry, RequireFn } from '../../../src/core/registry/qvlib';
 
+const dataService = useDataService();
 let service: FakeDataService;
-beforeAll(async () => {
-  service = await startDataService({ username: USERNAME, password: PASSWORD });
-});
-afterAll(() => service.close());
-beforeEach(() => service.clear());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  globalThis.Log?.uninstall();
+beforeEach(() => {
+  service = dataService();
 });
 
 /** 31 December 2012, local midnight (New York), in seconds: the date a set without cache sends. */

@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDataService, type FakeDataService } from '../../fakes/dataService';
-import { PASSWORD, USERNAME, entries, remoteRegistry, settled } from './harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeDataService } from '../../fakes/dataService';
+import { PASSWORD, USERNAME, entries, remoteRegistry, settled, useDataService } from './harness';
 import { MemoryKeyValueArea } from '../../../src/platform/storage/memory';
 import { DAY_MS } from '../../../src/core/remote/updateData';
 import type { Notice } from '../../../src/core/remote/userNotices';
 
+const dataService = useDataService();
 let service: FakeDataService;
-beforeAll(async () => {
-  service = await startDataService({ username: USERNAME, password: PASSWORD });
-});
-afterAll(() => service.close());
-beforeEach(() => service.clear());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  globalThis.Log?.uninstall();
+beforeEach(() => {
+  service = dataService();
 });
 
 const HOUR = 3600000;
