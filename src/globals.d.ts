@@ -26,6 +26,8 @@ declare global {
   var Report: typeof import('./core/documents/report').Report;
   // Exported class of core/remote/updateData.ts.
   var UpdateData: import('./core/registry/qvlib').BoundClass<typeof import('./core/remote/updateData').UpdateData>;
+  // Exported class of config/catalogue/poolMaterials.ts.
+  var PoolMaterials: import('./config/catalogue/poolMaterials').PoolMaterialsClass;
   // Installed by config/slugify.ts.
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;
