@@ -97,6 +97,10 @@ export class Collection implements PatternOwner {
 
   /** Adds a pattern that shows the pattern name (or the pool material's) and refers to the pool material; nothing for a duplicate. */
   addPoolPattern(material: string, poolMaterialName: string, patternName?: string, extra?: PatternExtra): CollectionPattern | undefined {
+    if (typeof poolMaterialName !== 'string' || poolMaterialName === '' || typeof material !== 'string') {
+      this.warn(`A pattern without a material or pool material name was skipped (${patternName ?? ''}).`);
+      return undefined;
+    }
     const label = patternName || poolMaterialName;
     this.log(`Adding pool pattern. Material: ${material}, Pattern: ${label}`);
     const { name, poolMaterial } = this.resolve(material, poolMaterialName, extra);

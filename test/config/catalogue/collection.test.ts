@@ -97,6 +97,9 @@ describe('Collection: patterns and pool materials', () => {
     expect(c.addPoolPattern('Classic', 'Sand', 'Dune')).toBeUndefined();
     expect(c.addPoolPattern('Modern', 'Sand', 'Dune')).toBeDefined();
     expect(lines).toContain("Collection (Coastal): Duplicate pattern 'Dune' for material 'Classic'");
+    // A record of data without its pool material is skipped, and no material "undefined" appears.
+    expect(c.addPoolPattern('Classic', undefined as never, 'Nameless')).toBeUndefined();
+    expect(lib.require('PoolMaterials').list('Liner')!.map((m) => m.name)).toEqual(['Other', 'Sand']);
     expect(c.patterns.length).toBe(2);
   });
 });
