@@ -27,6 +27,10 @@ declare global {
   // Exported class of core/launch/qvurl.ts; the launch-URL entry, set by core/launch/customURL.ts.
   var QVURL: typeof import('./core/launch/qvurl').QVURL;
   var handleOpenURL: (url: string) => void;
+  // Exported class of core/remote/updateData.ts.
+  var UpdateData: import('./core/registry/qvlib').BoundClass<typeof import('./core/remote/updateData').UpdateData>;
+  // Exported class of config/catalogue/poolMaterials.ts.
+  var PoolMaterials: import('./config/catalogue/poolMaterials').PoolMaterialsClass;
   // Installed by config/slugify.ts.
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;
