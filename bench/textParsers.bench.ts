@@ -1,11 +1,11 @@
 /**
  * Parsers of outside text on the shapes that once made them backtrack: an
  * address or a telephone number typed, pasted or imported must never hold
- * the one thread. Each shape is timed at full size and at a quarter of it,
- * so that the ratio of the two shows whether the work grows linearly (4).
+ * the one thread. Each shape is timed at its size and at four times it, so
+ * that the ratio of the two shows whether the work grows linearly (x4).
  */
 import '../src/node';
-import { measure, report, type Measured } from './measure';
+import { measure, report } from './measure';
 import { PhoneNumber } from '../src/core/text/phoneNumber';
 
 const BUDGET_MS = 10;
@@ -31,18 +31,16 @@ const PHONE_SHAPES: [string, (n: number) => string][] = [
   ['a number, blanks, "x"', (n) => '5551234567' + repeated(' ', n - 11) + 'x'],
 ];
 
-function growth(full: Measured, quarter: Measured): string {
-  const ratio = quarter.medianMs > 0 ? full.medianMs / quarter.medianMs : NaN;
-  return `  growth from a quarter of the size: x${ratio.toFixed(1)} (linear: x4)`;
-}
-
 function timeShapes(what: string, chars: number, shapes: [string, (n: number) => string][], parse: (text: string) => void): void {
+  // Every shape once first, so that the first one timed does not pay for compiling the parser.
+  for (const [, make] of shapes) parse(make(chars));
   for (const [name, make] of shapes) {
-    const full = make(chars);
-    const quarter = make(chars / 4);
-    const m = measure(`${what}, ${name}, ${full.length} characters`, () => parse(full), 20);
+    const text = make(chars);
+    const m = measure(`${what}, ${name}, ${text.length} characters`, () => parse(text), 20);
     report(m, BUDGET_MS, BUDGET);
-    console.log(growth(m, measure('', () => parse(quarter), 20)));
+    const larger = make(4 * chars);
+    const l = measure('', () => parse(larger), 10);
+    console.log(`  growth to ${larger.length} characters: x${(l.medianMs / m.medianMs).toFixed(1)} (linear: x4)`);
   }
 }
 
