@@ -717,10 +717,10 @@ export class SurveyPlot {
   }
 
   /**
-   * The short length text: whole millimetres on a metric project; inches
-   * with one decimal where not whole; with `_feet`, whole feet and "'"
-   * before the inches. The total is rounded before it is split into feet,
-   * so 191.97 reads 16'0, never 15'12.
+   * The short length text: whole millimetres on a metric project; inches,
+   * with one decimal whenever the length is not whole (4.04 reads 4.0);
+   * with `_feet`, whole feet and "'" before the inches. The total is rounded
+   * before it is split into feet, so 191.97 reads 16'0.0, never 15'12.0.
    */
   toMeasurementValue(length: number): string {
     const n = Number(length);
@@ -734,7 +734,8 @@ export class SurveyPlot {
     // Tenths of an inch, halves rounded up; the product is cleaned of the
     // binary error that would put 1.15 below its half.
     const tenths = Math.round(Number((size * 10).toPrecision(12)));
-    const inchText = (t: number) => (t % 10 === 0 ? String(t / 10) : (t / 10).toFixed(1));
+    const whole = Number.isInteger(size);
+    const inchText = (t: number) => (whole ? String(t / 10) : (t / 10).toFixed(1));
     const s = tenths === 0 ? '' : sign;
     if (this._feet) {
       const feet = Math.floor(tenths / 120);

@@ -108,14 +108,20 @@ describe('SurveyPlot.toMeasurementValue', () => {
     [1.15, false, false, '1.2'],
     [987.6, true, false, '988'],
     [987.6, true, true, '988'],
-    // Rounded before the split into feet: never 15'12.
-    [191.97, false, true, "16'0"],
-    [191.95, false, true, "16'0"],
+    // A length that is not whole keeps its decimal, also where it rounds to a whole tenth.
+    [4.04, false, false, '4.0'],
+    [4.96, false, false, '5.0'],
+    [4, false, false, '4'],
+    [52.04, false, true, "4'4.0"],
+    [0.3, false, true, '0.3'],
+    // Rounded before the split into feet: never 15'12.0.
+    [191.97, false, true, "16'0.0"],
+    [191.95, false, true, "16'0.0"],
     [191.94, false, true, "15'11.9"],
     // A negative length keeps its sign in front of its size.
     [-19, false, true, "-1'7"],
     [-5, false, true, '-5'],
-    [-0.01, false, false, '0'],
+    [-0.01, false, false, '0.0'],
     [NaN, false, false, 'NaN'],
   ])('writes %s (metric %s, feet %s) as %s', (length, metric, feet, text) => {
     const { plot } = plotOn(pointsProject([], metric).survey);
