@@ -43,5 +43,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
+    // Many tests provoke errors and warnings on purpose: print a test's console only when it fails.
+    silent: 'passed-only',
   },
 }));
