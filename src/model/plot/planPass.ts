@@ -9,7 +9,9 @@
 import type { QVlibRegistry } from '../../core/registry/qvlib';
 import type { Point } from '../../core/geometry/point';
 import { SurveyPoint } from '../surveyPoint';
-import { SurveyPointList } from '../surveyPointList';
+import { SurveyPointList, type MinMax } from '../surveyPointList';
+import type { Survey } from '../project';
+import type { FullStats } from '../../core/geometry/geometricStats';
 import type { SurveyPlot } from './surveyPlot';
 
 type XY = { x: number; y: number };
@@ -87,15 +89,24 @@ export function doPlotInitialize(
   background?: string,
 ): PlotInitResult {
   plot.log('doPlotInitialize()');
-  if (!plot.initialize(undefined, bbox, undefined, undefined, orthographic)) {
+  const survey = plot.survey;
+  // The least-area rectangle of a closed line is costly: it is worked out
+  // once, for the extent and for the bounding box drawn.
+  const stats = new Map<SurveyPointList, FullStats>();
+  if (bbox && survey) {
+    for (const list of survey.lines) {
+      if (list.path === SurveyPointList.PATH_CLOSED) stats.set(list, list.calculateStatistics() as FullStats);
+    }
+  }
+  if (!survey || !plot.fit(() => extentWithBoxes(survey, stats), undefined, undefined, orthographic)) {
     plot.log('Failed to initialize the plot.', true);
     return {};
   }
-  const survey = plot.survey!;
   const drawList: DrawEntry[] = [];
   for (const list of survey.lines) {
-    if (bbox && list.path === SurveyPointList.PATH_CLOSED) {
-      const box = boundingBoxList(list);
+    const listStats = stats.get(list);
+    if (listStats) {
+      const box = boundingBoxList(listStats);
       if (box) drawList.push({ list: box, plotIndex: false, noPoints: true, pointsOnly: false });
     }
     if (list.type === SurveyPointList.LIST_TYPE_SPAN && !plot.showSpans) continue;
@@ -132,9 +143,25 @@ export function doPlotInitialize(
   return { success: true, min: plot.min!.clone(), max: plot.max!.clone(), drawList, orthographic: !!orthographic };
 }
 
-/** A working line around the least-area enclosing rectangle of a closed line, or nothing. */
-function boundingBoxList(list: SurveyPointList): SurveyPointList | undefined {
-  const stats = list.calculateStatistics() as { area?: number; bbox?: XY[] };
+/** The project's extent widened by the bounding boxes of its closed lines, as `findMinMax(true)` gives it. */
+function extentWithBoxes(survey: Survey, stats: Map<SurveyPointList, FullStats>): MinMax {
+  const extent = survey.findMinMax(false);
+  const { min, max } = extent;
+  if (!extent.found || !min || !max) return extent;
+  for (const s of stats.values()) {
+    if (!s.bbox || s.bbox.length !== 4) continue;
+    for (const c of s.bbox) {
+      min.x = Math.min(min.x, c.x);
+      min.y = Math.min(min.y, c.y);
+      max.x = Math.max(max.x, c.x);
+      max.y = Math.max(max.y, c.y);
+    }
+  }
+  return extent;
+}
+
+/** A working line around the least-area enclosing rectangle of a closed line, from its statistics, or nothing. */
+function boundingBoxList(stats: FullStats): SurveyPointList | undefined {
   if (!stats.area || !stats.bbox || stats.bbox.length !== 4) return undefined;
   // Negative ids: a working line for drawing takes nothing from the id counters.
   const box = lib().create('SurveyPointList', 'Bounding Box', SurveyPointList.PATH_CLOSED, -1);

@@ -18,7 +18,7 @@ import { classLog, classWarn } from '../../core/registry/classLog';
 import { once } from '../../core/registry/once';
 import type { CanvasFacility, FooterBar, MirrorImage, PlotCanvas, PlotContext } from '../../platform/canvas/types';
 import { SurveyPoint } from '../surveyPoint';
-import { SurveyPointList } from '../surveyPointList';
+import { SurveyPointList, type MinMax } from '../surveyPointList';
 import { Survey } from '../project';
 import { plotOval, plotRectangle } from './orthographicViews';
 import {
@@ -167,9 +167,19 @@ export class SurveyPlot {
     }
   }
 
+  /**
+   * The pixel ratio of the drawing under way, read once by `initialize`:
+   * reading it costs more than drawing a label, and a drawing has one ratio.
+   */
+  #drawingDpr: number | undefined;
+
+  private get drawingDpr(): number {
+    return this.#drawingDpr ?? this.dpr;
+  }
+
   /** The pixel factor: sizes in pixels grow by half the extra pixel ratio. */
   get pixelFactor(): number {
-    return 1 + (this.dpr - 1) / 2;
+    return 1 + (this.drawingDpr - 1) / 2;
   }
 
   /** Drawing units: 25 on a metric project, else 1. */
@@ -214,20 +224,30 @@ export class SurveyPlot {
   initialize(project?: Survey, bbox?: boolean, min?: XY, max?: XY, orthographic?: boolean): boolean {
     if (project) this.survey = project;
     const survey = this.survey;
-    if (!survey) return false;
+    return !!survey && this.fit(() => survey.findMinMax(!!bbox), min, max, orthographic);
+  }
+
+  /**
+   * `initialize` of the current project, with the project's extent from
+   * `extent`, which is asked only when min or max is missing: a caller that
+   * has worked out the bounding boxes of the lines already passes them on.
+   */
+  fit(extent: () => MinMax, min?: XY, max?: XY, orthographic?: boolean): boolean {
+    if (!this.survey) return false;
     if (!this.attach() || !this.canvas || !this.ctx) return false;
 
     let lo: XY | undefined = min ? { x: min.x, y: min.y } : undefined;
     let hi: XY | undefined = max ? { x: max.x, y: max.y } : undefined;
     const given = !!(min && max);
     if (!lo || !hi) {
-      const box = survey.findMinMax(!!bbox);
+      const box = extent();
       if (!box.found || !box.min || !box.max) return false;
       lo ??= { x: box.min.x, y: box.min.y };
       hi ??= { x: box.max.x, y: box.max.y };
     }
 
     const dpr = this.dpr;
+    this.#drawingDpr = dpr;
     const w = this.canvas.width;
     const h = this.canvas.height;
     const shorter = Math.min(w, h);
@@ -263,17 +283,36 @@ export class SurveyPlot {
   }
 
   plotLabel(point: XY, text: string, options: LabelOptions = {}): LabelBox {
-    const box: LabelBox = { min: lib().create('Point', point.x, point.y), max: lib().create('Point', point.x, point.y) };
+    return this.label(point, text, options, true)!;
+  }
+
+  /**
+   * `plotLabel`, measuring the box only when the caller wants it: a marker's
+   * label is drawn and its box never read. Only the context state that the
+   * label changes is put back afterwards, not the whole state: a save and
+   * restore of the context around each of hundreds of labels cost more than
+   * drawing them. A label that is only measured changes nothing but the
+   * font of a smaller label, since the width does not depend on alignment.
+   */
+  private label(point: XY, text: string, options: LabelOptions, measure: boolean): LabelBox | undefined {
+    const box: LabelBox | undefined = measure
+      ? { min: lib().create('Point', point.x, point.y), max: lib().create('Point', point.x, point.y) }
+      : undefined;
     const ctx = this.ctx;
     if (!ctx || text === undefined || text === null || String(text) === '') return box;
+    const draw = !options.calcOnly;
+    if (!draw && !measure) return box;
     const label = String(text);
-    ctx.save();
     const kept = this.actualFontSize;
+    const font = options.smaller ? ctx.font : undefined;
+    const fill = draw && options.color ? ctx.fillStyle : undefined;
+    const align0 = draw ? ctx.textAlign : undefined;
+    const baseline0 = draw ? ctx.textBaseline : undefined;
     try {
       if (options.smaller) this.setFontSize(this.actualFontSize - 2, options.orthographic);
-      if (options.color) ctx.fillStyle = options.color;
+      if (draw && options.color) ctx.fillStyle = options.color;
 
-      const unit = this.unitFactor * this.dpr;
+      const unit = this.unitFactor * this.drawingDpr;
       let align = 'center';
       let baseline = 'middle';
       let dx = 0;
@@ -305,19 +344,25 @@ export class SurveyPlot {
       }
       const ax = point.x + dx * unit;
       const ay = point.y + dy * unit;
-      ctx.textAlign = align;
-      ctx.textBaseline = baseline;
-      if (!options.calcOnly) this.t.fillText(ctx, label, ax, ay);
-
-      const width = this.t.revert(ctx.measureText(label).width + 2);
-      const height = this.t.revert(this.actualFontSize);
-      const x0 = align === 'left' ? ax : align === 'right' ? ax - width : ax - width / 2;
-      const y0 = baseline === 'bottom' ? ay : baseline === 'top' ? ay - height : ay - height / 2;
-      box.min.min({ x: x0, y: y0 });
-      box.max.max({ x: x0 + width, y: y0 + height });
+      if (draw) {
+        ctx.textAlign = align;
+        ctx.textBaseline = baseline;
+        this.t.fillText(ctx, label, ax, ay);
+      }
+      if (box) {
+        const width = this.t.revert(ctx.measureText(label).width + 2);
+        const height = this.t.revert(this.actualFontSize);
+        const x0 = align === 'left' ? ax : align === 'right' ? ax - width : ax - width / 2;
+        const y0 = baseline === 'bottom' ? ay : baseline === 'top' ? ay - height : ay - height / 2;
+        box.min.min({ x: x0, y: y0 });
+        box.max.max({ x: x0 + width, y: y0 + height });
+      }
     } finally {
       this.actualFontSize = kept;
-      ctx.restore();
+      if (font !== undefined) ctx.font = font;
+      if (fill !== undefined) ctx.fillStyle = fill;
+      if (align0 !== undefined) ctx.textAlign = align0;
+      if (baseline0 !== undefined) ctx.textBaseline = baseline0;
     }
     return box;
   }
@@ -373,7 +418,7 @@ export class SurveyPlot {
     }
     ctx.closePath();
     ctx.fill();
-    if (label) this.plotLabel(point, label, { ...labelOptions, color: labelOptions?.color ?? String(ctx.fillStyle) });
+    if (label) this.label(point, label, { ...labelOptions, color: labelOptions?.color ?? String(ctx.fillStyle) }, false);
   }
 
   plotList(
@@ -825,7 +870,10 @@ export interface PlotImageOptions {
 /**
  * The plot of a project as a PNG data URL, on a canvas of its own: square
  * for a free-form project, three quarters as high as wide for rectangles and
- * ovals. The callback gets null when nothing could be drawn.
+ * ovals. The callback gets null when nothing could be drawn. The picture is
+ * drawn at once, not a line per timer turn: no screen waits on this canvas,
+ * and in a browser every zero-delay timer after the fifth in a chain waits
+ * 4 ms, which would be most of the picture's time.
  */
 export function plotImage(project: Survey, options: PlotImageOptions, callback: (dataURL: string | null) => void): void {
   const done = once(callback);
@@ -840,18 +888,11 @@ export function plotImage(project: Survey, options: PlotImageOptions, callback: 
   const canvas = facility.create(width, height);
   const plot = new SurveyPlot(canvas, project);
   const view = options.view || (project.type === Survey.TYPE_COVER ? 'top+features' : 'both+features');
-  const ok = plot.orthographic(
-    project,
-    view,
-    true,
-    undefined,
-    true,
-    options.unit,
-    options.background,
-    () => done(canvas.toDataURL('image/png')),
-    () => done(null),
-  );
-  if (!ok) done(null);
+  let dropped = false;
+  const ok = plot.orthographic(project, view, true, undefined, true, options.unit, options.background, undefined, () => {
+    dropped = true;
+  });
+  done(ok && !dropped ? canvas.toDataURL('image/png') : null);
 }
 
 declare module '../../core/registry/qvlib' {
