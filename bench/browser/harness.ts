@@ -94,7 +94,9 @@ export function browserSession(): Promise<BrowserSession> {
 export async function closeBrowserSession(): Promise<void> {
   const running = session;
   session = undefined;
-  if (running) await (await running).close();
+  // A session that never started has nothing to close; its failure was reported to the benchmark that asked for it.
+  const started = await running?.catch(() => undefined);
+  await started?.close();
 }
 
 async function openPage(browser: Browser, url: string): Promise<BenchPage> {
