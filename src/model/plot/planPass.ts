@@ -14,8 +14,6 @@ import type { Survey } from '../project';
 import type { FullStats } from '../../core/geometry/geometricStats';
 import type { SurveyPlot } from './surveyPlot';
 
-type XY = { x: number; y: number };
-
 export interface LabelOptions {
   /** Centred on the point, without the outward offset. */
   exact?: boolean;
