@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import DxfParser from 'dxf-parser';
 import { DXF, MAX_NAME_LENGTH, type DxfPoint } from '../../../src/core/documents/dxf';
 import { freshRegistry } from '../../helpers/registry';
-
-/** Debian's python carries ezdxf; a python first on PATH may not. */
-const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+import { outsideReader } from '../../helpers/outsideReaders';
 
 let logged: string[];
 beforeEach(() => {
@@ -246,7 +244,7 @@ describe('DXF read by other readers', () => {
         'print(json.dumps({"errors": [str(e.message) for e in a.errors], "fixes": [str(f.message) for f in a.fixes],',
         '  "types": [e.dxftype() for e in doc.modelspace()], "layers": sorted(l.dxf.name for l in doc.layers)}))',
       ].join('\n');
-      const out = JSON.parse(execFileSync(PYTHON, ['-c', script, file], { encoding: 'utf8' }));
+      const out = JSON.parse(execFileSync(outsideReader('ezdxf'), ['-c', script, file], { encoding: 'utf8' }));
       expect(out.errors).toEqual([]);
       expect(out.fixes).toEqual([]);
       expect(out.types).toEqual(['TEXT', 'POLYLINE', 'POLYLINE', 'POLYLINE', 'ARC', 'LINE', 'CIRCLE', 'TEXT']);

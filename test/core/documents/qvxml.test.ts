@@ -4,13 +4,15 @@ import xpath from 'xpath';
 import fc from 'fast-check';
 import { MAX_INDENT_DEPTH, QVXML, indentStep, xmlName } from '../../../src/core/documents/qvxml';
 import { freshRegistry } from '../../helpers/registry';
+import { outsideReader } from '../../helpers/outsideReaders';
 
 const DECL = '<?xml version="1.0" encoding="utf-8"?>';
 
 /** xmllint's verdict on a text: empty when well-formed, else its messages. */
 function xmllint(text: string): string {
+  const command = outsideReader('xmllint');
   try {
-    execFileSync('xmllint', ['--noout', '-'], { input: text, encoding: 'utf8', stdio: ['pipe', 'pipe', 'pipe'] });
+    execFileSync(command, ['--noout', '-'], { input: text, encoding: 'utf8', stdio: ['pipe', 'pipe', 'pipe'] });
     return '';
   } catch (e) {
     return String((e as { stderr?: string }).stderr || e);
