@@ -5,11 +5,10 @@
  * that the ratio of the two shows whether the work grows linearly (x4).
  */
 import '../src/node';
-import { measure, report } from './measure';
+import { budget, measure, report } from './measure';
 import { PhoneNumber } from '../src/core/text/phoneNumber';
 
-const BUDGET_MS = 10;
-const BUDGET = '10 ms budget';
+const BUDGET = budget(10);
 const ADDRESS_CHARS = 16000;
 const PHONE_CHARS = 100000;
 
@@ -37,7 +36,7 @@ function timeShapes(what: string, chars: number, shapes: [string, (n: number) =>
   for (const [name, make] of shapes) {
     const text = make(chars);
     const m = measure(`${what}, ${name}, ${text.length} characters`, () => parse(text), 20);
-    report(m, BUDGET_MS, BUDGET);
+    report(m, BUDGET);
     const larger = make(4 * chars);
     const l = measure('', () => parse(larger), 10);
     console.log(`  growth to ${larger.length} characters: x${(l.medianMs / m.medianMs).toFixed(1)} (linear: x4)`);

@@ -310,7 +310,7 @@ describe('DXF text beyond ASCII and names from user text', () => {
         '  "decoded": [ezdxf.decode_dxf_unicode(e.dxf.text) for e in plain.modelspace()],',
         '  "layers": sorted(l.dxf.name for l in doc.layers)}, ensure_ascii=False))',
       ].join('\n');
-      const out = JSON.parse(execFileSync(PYTHON, ['-c', script, file], { encoding: 'utf8' }));
+      const out = JSON.parse(execFileSync(outsideReader('ezdxf'), ['-c', script, file], { encoding: 'utf8' }));
       expect([out.errors, out.fixes]).toEqual([[], []]);
       expect([out.codepage, out.encoding]).toEqual(['ANSI_1252', 'cp1252']);
       expect(out.texts).toEqual([[NAME, NAME], ['a \ufffd b\ufffd', CLEANED]]);
