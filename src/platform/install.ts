@@ -9,6 +9,9 @@ import type { HttpTransport } from './http/types';
 import type { AnalyticsProviders } from './analytics/types';
 import type { CanvasFacility } from './canvas/types';
 import type { SpeechFacility } from './speech/types';
+import type { HeadsetControl } from './headset/types';
+import type { ImageCacheStore } from './imageCache/types';
+import type { PageLifecycle } from './lifecycle/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -38,6 +41,12 @@ export interface PlatformFacilities {
   canvas?: CanvasFacility;
   /** The speech synthesiser, where the host has one. */
   speech?: SpeechFacility;
+  /** The headset-control plug-in, where a device bridge has one. */
+  headset?: HeadsetControl;
+  /** The cache of downloaded catalogue pictures. */
+  imageCache?: ImageCacheStore;
+  /** The page's pause event and address fragment. */
+  lifecycle?: PageLifecycle;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -58,4 +67,7 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
   if (f.canvas) lib.define('platform.canvas', () => f.canvas);
   if (f.speech) lib.define('platform.speech', () => f.speech);
+  if (f.headset) lib.define('platform.headset', () => f.headset);
+  if (f.imageCache) lib.define('platform.imageCache', () => f.imageCache);
+  if (f.lifecycle) lib.define('platform.lifecycle', () => f.lifecycle);
 }

@@ -12,8 +12,10 @@ import { XhrTransport } from './http/browser';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
 import { browserSpeech } from './speech/browser';
+import { BrowserImageCache } from './imageCache/browser';
+import { browserLifecycle } from './lifecycle/browser';
 
-/** The browser's facilities. No device bridge exists in a plain browser. */
+/** The browser's facilities. No device bridge, and so no headset plug-in, exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
   return {
     env: new BrowserEnv(),
@@ -31,6 +33,8 @@ export function browserFacilities(): PlatformFacilities {
     canvasContextPrototype: browserCanvasContextPrototype(),
     canvas: browserCanvasFacility(),
     speech: browserSpeech(),
+    imageCache: new BrowserImageCache(),
+    lifecycle: browserLifecycle(),
   };
 }
 

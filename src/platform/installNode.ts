@@ -10,6 +10,8 @@ import { FetchTransport } from './http/node';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { nodeCanvasFacility } from './canvas/node';
 import { ScriptedSpeech } from './speech/node';
+import { MemoryImageCache } from './imageCache/memory';
+import { ScriptedLifecycle } from './lifecycle/scripted';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -27,6 +29,9 @@ export function nodeFacilities(): PlatformFacilities {
     analytics: { pageTag: new CollectingPageTag(new FetchTransport()) },
     canvas: nodeCanvasFacility(),
     speech: new ScriptedSpeech(),
+    // No headset plug-in, as in a browser; tests pass a ScriptedHeadsetControl.
+    imageCache: new MemoryImageCache(),
+    lifecycle: new ScriptedLifecycle(),
   };
 }
 
