@@ -24,6 +24,8 @@ declare global {
   var QVXML: typeof import('./core/documents/qvxml').QVXML;
   var QVMap: typeof import('./core/documents/qvMap').QVMap;
   var Report: typeof import('./core/documents/report').Report;
+  // Exported class of voice/voiceRecognitionResult.ts.
+  var VoiceRecognitionResult: typeof import('./voice/voiceRecognitionResult').VoiceRecognitionResult;
   // Installed by config/slugify.ts.
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;

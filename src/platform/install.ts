@@ -8,6 +8,7 @@ import type { FileSystemHost } from './fs/types';
 import type { HttpTransport } from './http/types';
 import type { AnalyticsProviders } from './analytics/types';
 import type { CanvasFacility } from './canvas/types';
+import type { PositionSource } from './position/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -35,6 +36,8 @@ export interface PlatformFacilities {
   canvasContextPrototype?: object;
   /** 2-D drawing canvases: the page's elements, and canvases of their own for pictures. */
   canvas?: CanvasFacility;
+  /** The device's position source, where the host has one. */
+  position?: PositionSource;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -54,4 +57,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.analytics) lib.define('platform.analytics', () => f.analytics);
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
   if (f.canvas) lib.define('platform.canvas', () => f.canvas);
+  if (f.position) lib.define('platform.position', () => f.position);
 }
