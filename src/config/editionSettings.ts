@@ -60,6 +60,10 @@ export const EDITION_SETTINGS = Object.freeze({
   facebook: 'KSNPoolProducts',
   /** One address for both sales and support. */
   vendorEmail: 'brisabasin@ksnpool.example',
+  /** The one site of the edition's vendor in its built-in vendor data. */
+  vendorOrderEmail: 'orders@ksnpool.example',
+  vendorLocation: 'Springfield, IL',
+  vendorOrderPhone: '(555) 555-0142',
   /** The edition's video page. */
   videoPage: 'https://www.ksnpool.example/brisa-basin/videos',
   /** The maker's contact set, added in test builds only. */
