@@ -4,6 +4,7 @@ import { openPage, useBrowser } from './browser';
 
 type FsPage = {
   safeUpdate(): Promise<{ text: string; names: string[] }>;
+  overlapping(count: number): Promise<{ succeeded: number; text: string; last: string; names: string[] }>;
   listAndMove(): Promise<{ before: string[]; after: string[]; root: string[]; moved: string }>;
   missing(): Promise<{ code: number; text: string }>;
   picture(bytes: number[]): Promise<number[]>;
@@ -29,6 +30,13 @@ describe('the file managers on the origin-private file system in Chromium', () =
     await page.reload();
     await page.waitForFunction(() => (globalThis as any).fsPage);
     expect(await page.evaluate(() => ((globalThis as any).fsPage as FsPage).read('prefs.json'))).toBe('{"v":2,"name":"Müller"}');
+  });
+
+  it('runs overlapping safe updates of one file in order, the last one winning whole', async () => {
+    const result = await page.evaluate(() => ((globalThis as any).fsPage as FsPage).overlapping(12));
+    expect(result.succeeded).toBe(12);
+    expect(result.text).toBe(result.last);
+    expect(result.names).toEqual(['o.json']);
   });
 
   it('lists a folder and moves a file out of it under a new name', async () => {

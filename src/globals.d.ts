@@ -24,6 +24,13 @@ declare global {
   var QVXML: typeof import('./core/documents/qvxml').QVXML;
   var QVMap: typeof import('./core/documents/qvMap').QVMap;
   var Report: typeof import('./core/documents/report').Report;
+  // Exported class of core/launch/qvurl.ts; the launch-URL entry, set by core/launch/customURL.ts.
+  var QVURL: typeof import('./core/launch/qvurl').QVURL;
+  var handleOpenURL: (url: string) => void;
+  // Exported class of core/remote/updateData.ts.
+  var UpdateData: import('./core/registry/qvlib').BoundClass<typeof import('./core/remote/updateData').UpdateData>;
+  // Exported class of config/catalogue/poolMaterials.ts.
+  var PoolMaterials: import('./config/catalogue/poolMaterials').PoolMaterialsClass;
   // Exported class of voice/voiceRecognitionResult.ts.
   var VoiceRecognitionResult: typeof import('./voice/voiceRecognitionResult').VoiceRecognitionResult;
   // Installed by config/slugify.ts.
@@ -35,6 +42,8 @@ declare global {
   var SurveyPointList: typeof import('./model/surveyPointList').SurveyPointList;
   var Survey: typeof import('./model/project').Survey;
   var SurveyPlot: typeof import('./model/plot/surveyPlot').SurveyPlot;
+  // The voice grammar object (voice/parser.ts).
+  var QVparser: import('./voice/parser').VoiceParser;
 }
 
 export {};

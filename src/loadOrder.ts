@@ -6,9 +6,11 @@ import type { QVlibRegistry } from './core/registry/qvlib';
 import { loadCore } from './core/poolObjs';
 import { loadModel } from './model/survey';
 import { loadConfig } from './config/application';
+import { loadVoice } from './voice/parser';
 
 export function loadSubsystems(lib: QVlibRegistry): void {
   loadCore(lib);
   loadModel(lib);
   loadConfig(lib);
+  loadVoice(lib);
 }

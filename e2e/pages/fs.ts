@@ -41,6 +41,21 @@ const fsPage = {
     return { text: await readText(fm, 'prefs.json'), names: await names(fm) };
   },
 
+  /** Starts many safe updates of one file in one turn; gives how many succeeded, the content and the folder. */
+  async overlapping(count: number): Promise<{ succeeded: number; text: string; last: string; names: string[] }> {
+    const fm = await manager();
+    const child = fm.createChildFileManager('overlap');
+    await new Promise((r) => child.initWait(r));
+    const contents = Array.from({ length: count }, (_, i) => `${i}:` + 'x'.repeat(count * 4 - i));
+    const results = await Promise.allSettled(contents.map((text) => call((ok, fail) => child.updateFile('o.json', text, 'application/json', ok, fail))));
+    return {
+      succeeded: results.filter((r) => r.status === 'fulfilled').length,
+      text: await readText(child, 'o.json'),
+      last: contents[count - 1],
+      names: await names(child),
+    };
+  },
+
   /** Makes a folder with two files, moves one out under a new name; gives both listings. */
   async listAndMove(): Promise<{ before: string[]; after: string[]; root: string[]; moved: string }> {
     const fm = await manager();

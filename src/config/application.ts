@@ -11,6 +11,8 @@ import { registerSlugify } from './slugify';
 import { registerGeolocation } from './geolocation';
 import { registerTrackers } from './trackers';
 import { registerPreferencesFileManager } from './preferencesFileManager';
+import { registerPoolMaterials } from './catalogue/poolMaterials';
+import { registerCollection } from './catalogue/collection';
 import { registerAppConfig } from './appConfig';
 import { registerPreferences } from './preferences';
 import { registerVoiceRecognitionResult } from '../voice/voiceRecognitionResult';
@@ -37,6 +39,8 @@ export function loadConfig(lib: QVlibRegistry, options: ConfigOptions = {}): voi
       }
     }),
   );
+  registerPoolMaterials(lib);
+  registerCollection(lib);
   registerAppConfig(lib);
   registerPreferences(lib);
   registerVoiceRecognitionResult(lib);

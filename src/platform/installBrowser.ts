@@ -11,6 +11,7 @@ import { browserOpenLink } from './links/browser';
 import { XhrTransport } from './http/browser';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
+import { browserSpeech } from './speech/browser';
 import { browserPosition } from './position/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
@@ -30,6 +31,7 @@ export function browserFacilities(): PlatformFacilities {
     analytics: { pageTag: new CollectingPageTag(new XhrTransport()) },
     canvasContextPrototype: browserCanvasContextPrototype(),
     canvas: browserCanvasFacility(),
+    speech: browserSpeech(),
     position: browserPosition(),
   };
 }

@@ -9,6 +9,7 @@ import { MemoryFileSystemHost } from './fs/memory';
 import { FetchTransport } from './http/node';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { nodeCanvasFacility } from './canvas/node';
+import { ScriptedSpeech } from './speech/node';
 import { ScriptedPosition } from './position/node';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
@@ -26,6 +27,7 @@ export function nodeFacilities(): PlatformFacilities {
     // Sends nothing until a collection address is configured.
     analytics: { pageTag: new CollectingPageTag(new FetchTransport()) },
     canvas: nodeCanvasFacility(),
+    speech: new ScriptedSpeech(),
     position: new ScriptedPosition(),
   };
 }

@@ -45,6 +45,8 @@ export interface EnvFacts {
   vendor(): string;
   windowWidth(): number;
   windowHeight(): number;
+  /** The size of the device's screen, where the host knows it. */
+  screenSize?(): { width: number; height: number } | undefined;
   /** The platform's orientation value in degrees, or undefined where it gives none. */
   orientation(): number | undefined;
   devicePixelRatio(): number | undefined;

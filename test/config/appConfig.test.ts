@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configRegistry } from './helpers';
 import { ScriptedEnv } from '../../src/platform/env/scripted';
 import { ScriptedBridge } from '../../src/platform/bridge/scripted';
@@ -6,9 +6,14 @@ import type { DeviceInfo } from '../../src/platform/types';
 import type { AppConfig } from '../../src/config/appConfig';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
 
+// Voice input's grammar is a global; each test says whether it is loaded.
+const grammar = globalThis.QVparser;
+beforeEach(() => {
+  delete (globalThis as Record<string, unknown>).QVparser;
+});
 afterEach(() => {
   globalThis.Log?.uninstall();
-  delete (globalThis as Record<string, unknown>).QVparser;
+  globalThis.QVparser = grammar;
 });
 
 const UA = {
@@ -124,7 +129,7 @@ describe('reconcile', () => {
   });
 
   it('keeps voice input where the grammar is loaded and no device says otherwise', () => {
-    (globalThis as Record<string, unknown>).QVparser = {};
+    globalThis.QVparser = grammar;
     const c = config();
     c.allowVoiceInput = true;
     c.reconcile();
@@ -132,7 +137,7 @@ describe('reconcile', () => {
   });
 
   it("on a device, the bridge's plug-ins decide camera, voice input and headset control", async () => {
-    (globalThis as Record<string, unknown>).QVparser = {};
+    globalThis.QVparser = grammar;
     const bare = (await onDevice(UA.android, { platform: 'Android', model: 'Pixel 7', version: '13' })).require('AppConfig');
     expect([bare.camera, bare.photoGallery, bare.saveToPhotoAlbum, bare.allowHeadsetControl]).toEqual([false, false, false, false]);
     const fullLib = await onDevice(UA.android, { platform: 'Android', model: 'Pixel 7', version: '13' }, { camera: {}, speechRecognition: {}, headsetControl: {} });

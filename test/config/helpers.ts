@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { freshRegistry, type FreshOptions } from '../helpers/registry';
-import { loadCore } from '../../src/core/poolObjs';
 import { loadModel } from '../../src/model/survey';
 import { loadConfig } from '../../src/config/application';
 import { DiskFileSystemHost } from '../../src/platform/fs/node';
@@ -13,17 +12,12 @@ import type { QVlibRegistry } from '../../src/core/registry/qvlib';
 export interface ConfigRegistryOptions extends FreshOptions {
   /** Load the edition customisation as well (off unless asked for). */
   edition?: boolean;
-  /** Modules to define after the platform and before the core library (fakes of facilities). */
-  before?: (lib: QVlibRegistry) => void;
 }
 
 /** A fresh global registry with the core library, the project model and the configuration. */
 export function configRegistry(options: ConfigRegistryOptions = {}): QVlibRegistry {
-  const { edition = false, before, ...rest } = options;
-  const lib = freshRegistry({ ...rest, platformOnly: true });
-  before?.(lib);
-  // The core library is loaded by hand so that fakes defined above are in place first.
-  loadCore(lib);
+  const { edition = false, ...rest } = options;
+  const lib = freshRegistry(rest);
   loadModel(lib);
   loadConfig(lib, { edition });
   return lib;

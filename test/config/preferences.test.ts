@@ -5,6 +5,7 @@ import { FILE_FIELDS, type Preferences } from '../../src/config/preferences';
 import { MemoryKeyValueArea } from '../../src/platform/storage/memory';
 import { MemoryFileSystemHost } from '../../src/platform/fs/memory';
 import { ScriptedEnv } from '../../src/platform/env/scripted';
+import { ScriptedSpeech } from '../../src/platform/speech/node';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
 import type { Contact } from '../../src/core/text/contact';
 
@@ -266,13 +267,17 @@ describe('members', () => {
   });
 
   it('voiceURI: taken unchecked while the synthesiser lists no voices, then only when a voice has it', async () => {
-    const voices: Array<{ voiceURI: string; name: string; lang: string }> = [];
-    const lib = configRegistry({ before: (l) => l.define('platform.speech', () => ({ getVoices: () => [...voices] })) });
+    const speech = new ScriptedSpeech();
+    const voices = speech.voices;
+    const lib = configRegistry({ speech });
     const prefs = await readyPrefs(lib);
     prefs.voiceURI = 'early';
     expect(prefs.voiceURI).toBe('early');
     expect(prefs.getVoice()).toBeUndefined();
-    voices.push({ voiceURI: 'en-GB-1', name: 'Fiona', lang: 'en-GB' }, { voiceURI: 'early', name: 'Early', lang: 'en-US' });
+    voices.push(
+      { voiceURI: 'en-GB-1', name: 'Fiona', lang: 'en-GB', default: false, localService: true },
+      { voiceURI: 'early', name: 'Early', lang: 'en-US', default: true, localService: true },
+    );
     expect(prefs.getVoice()!.name).toBe('Early');
     prefs.voiceURI = 'missing';
     expect(prefs.voiceURI).toBe('early');
@@ -281,7 +286,7 @@ describe('members', () => {
     prefs.voiceURI = 'en-GB-1';
     expect([prefs.voiceURI, prefs.getVoice()!.name]).toEqual(['en-GB-1', 'Fiona']);
 
-    const silent = await readyPrefs(configRegistry());
+    const silent = await readyPrefs(configRegistry({ speech: undefined }));
     silent.voiceURI = 'en-GB-1';
     expect(silent.voiceURI).toBe('');
   });

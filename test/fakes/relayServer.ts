@@ -4,7 +4,8 @@
  * ("file" field), "_ap1/attachment" stores one large attachment, and
  * "_ap1/sendProject" takes the message, resolving "blobstore:" keys. It
  * checks Basic authorization and the scrambled service key, reads every
- * body with busboy, and can be told to fail, stall or answer slowly.
+ * body with busboy, and can be told to fail, stall or answer slowly, or to
+ * answer as no relay does: a page of another kind, an endless body, a redirect.
  */
 import type { ServerResponse } from 'node:http';
 import { reply, startServer, type RecordedRequest, type TestServer } from './httpServer';
@@ -52,7 +53,16 @@ export interface RelayedMessage {
   attachments: Array<{ filename: string; mime: string; bytes: Buffer }>;
 }
 
-type Control = { kind: 'pass' } | { kind: 'fail'; status: number; body: string } | { kind: 'stall'; released: Promise<void> } | { kind: 'slow'; ms: number };
+type Control =
+  | { kind: 'pass' }
+  | { kind: 'fail'; status: number; body: string; type?: string }
+  | { kind: 'stall'; released: Promise<void> }
+  | { kind: 'slow'; ms: number }
+  | { kind: 'huge'; bytes: number }
+  | { kind: 'redirect'; status: number; location: string };
+
+/** Bytes per write of a huge answer. */
+const HUGE_CHUNK = 1 << 20;
 
 export interface RelayOptions {
   username: string;
@@ -79,6 +89,14 @@ export interface FakeRelay {
   uploadOrigin: string;
   /** Answers the next request on the path (after `skip` others) with this status and body. */
   failNext(path: string, status: number, body: string, skip?: number): void;
+  /** Answers the next request on the path with this status, body and content type. */
+  answerNext(path: string, status: number, body: string, type: string): void;
+  /** Answers the next request on the path with 200 and a body of this many bytes, written as it is read. */
+  hugeNext(path: string, bytes: number): void;
+  /** Redirects the next request on the path. */
+  redirectNext(path: string, location: string, status?: number): void;
+  /** Bytes of huge answers that went out before the client stopped reading. */
+  hugeBytesSent: number;
   /** Holds the next answer on the path until the returned function is called. */
   stallNext(path: string): () => void;
   slowNext(path: string, ms: number): void;
@@ -121,7 +139,12 @@ export async function startRelay(options: RelayOptions): Promise<FakeRelay> {
     const path = pathOf(req.url);
     relay.requests.push({ ...req, path });
     const control = controls.get(routeOf(path))?.shift();
-    if (control?.kind === 'fail') return reply(res, control.status, control.body);
+    if (control?.kind === 'fail') return reply(res, control.status, control.body, control.type);
+    if (control?.kind === 'redirect') {
+      res.writeHead(control.status, { Location: control.location });
+      return void res.end();
+    }
+    if (control?.kind === 'huge') return sendHuge(res, control.bytes);
     if (control?.kind === 'stall') await control.released;
     if (control?.kind === 'slow') await new Promise((r) => setTimeout(r, control.ms));
     const needsAuth = routeOf(path) !== '/upload' || options.uploadsNeedAuth !== false;
@@ -174,6 +197,23 @@ export async function startRelay(options: RelayOptions): Promise<FakeRelay> {
     json(res, 404, { message: 'No such page' });
   };
 
+  const sendHuge = (res: ServerResponse, bytes: number) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    const chunk = Buffer.alloc(HUGE_CHUNK, 'x');
+    let left = bytes;
+    res.on('error', () => undefined);
+    const more = () => {
+      while (left > 0 && !res.destroyed) {
+        const n = Math.min(left, HUGE_CHUNK);
+        left -= n;
+        relay.hugeBytesSent += n;
+        if (!res.write(n === HUGE_CHUNK ? chunk : chunk.subarray(0, n))) return void res.once('drain', more);
+      }
+      if (!res.destroyed) res.end();
+    };
+    more();
+  };
+
   const server: TestServer = await startServer(handle);
   const queue = (path: string, c: Control) => controls.set(path, [...(controls.get(path) ?? []), c]);
   relay = {
@@ -195,6 +235,10 @@ export async function startRelay(options: RelayOptions): Promise<FakeRelay> {
       return () => release();
     },
     slowNext: (path, ms) => queue(path, { kind: 'slow', ms }),
+    answerNext: (path, status, body, type) => queue(path, { kind: 'fail', status, body, type }),
+    hugeNext: (path, bytes) => queue(path, { kind: 'huge', bytes }),
+    redirectNext: (path, location, status = 302) => queue(path, { kind: 'redirect', status, location }),
+    hugeBytesSent: 0,
     close: () => server.close(),
   };
   return relay;

@@ -8,6 +8,7 @@
 import type { QVlibRegistry, RequireFn } from '../registry/qvlib';
 import type { BrowserInfo } from '../env/browserInfo';
 import { classLog, classWarn } from '../registry/classLog';
+import { once } from '../registry/once';
 import { strictBase64Bytes } from '../net/base64';
 import {
   FsDirectoryEntry,
@@ -21,32 +22,24 @@ import {
   type FsMetadata,
 } from './fileEntries';
 import { FILE_ERROR_CODES, fsFault, type FileSystemHost, type FsFault, type FsKind } from '../../platform/fs/types';
+import { fullPathOf, resolvePath } from '../../platform/fs/paths';
 
 type Callback = ((...args: any[]) => void) | null | undefined;
 
 const CODE_NAMES: Record<number, string> = Object.fromEntries(Object.entries(FILE_ERROR_CODES).map(([k, v]) => [v, k]));
 
-/** The file error record, with the constants of its codes. */
-export class FileError implements FsFault {
-  static readonly NOT_FOUND_ERR = 1;
-  static readonly SECURITY_ERR = 2;
-  static readonly ABORT_ERR = 3;
-  static readonly NOT_READABLE_ERR = 4;
-  static readonly ENCODING_ERR = 5;
-  static readonly NO_MODIFICATION_ALLOWED_ERR = 6;
-  static readonly INVALID_STATE_ERR = 7;
-  static readonly SYNTAX_ERR = 8;
-  static readonly INVALID_MODIFICATION_ERR = 9;
-  static readonly QUOTA_EXCEEDED_ERR = 10;
-  static readonly TYPE_MISMATCH_ERR = 11;
-  static readonly PATH_EXISTS_ERR = 12;
-
+/** The file error record. */
+class FileErrorRecord implements FsFault {
   constructor(
     readonly code: number,
     readonly name = '',
     readonly message = '',
   ) {}
 }
+
+/** The file error record, with the constants of its codes as statics. */
+export const FileError = Object.assign(FileErrorRecord, FILE_ERROR_CODES);
+export type FileError = FileErrorRecord;
 
 /** A handle used on the wrong kind of file fails its blob request with this code. */
 export const WRONG_HANDLE_CODE = 99;
@@ -62,6 +55,17 @@ export const LATER_ROOT_DELAY_CACHED_MS = 100;
 export const LATER_ROOT_DELAY_MS = 250;
 /** Without any quota service, its failure follows after this long. */
 export const QUOTA_UNSUPPORTED_DELAY_MS = 30;
+/**
+ * A temporary file of another registry (another tab, or a save that was
+ * killed) counts as stale once it is this much older than now.
+ */
+export const STALE_TEMP_AGE_MS = 5 * 60 * 1000;
+
+/**
+ * Temporary files of the safe update: "<ms>.tmp-<registry token>-<count>.<name>".
+ * The token and count make the name unique even for updates in one millisecond.
+ */
+const TEMP_NAME = /^(\d{13,})\.tmp-([0-9a-z]+)-[0-9a-z]+\./;
 
 function errorOf(eventOrError: unknown): unknown {
   const target = (eventOrError as FsEvent | undefined)?.target as { error?: unknown } | undefined;
@@ -204,15 +208,21 @@ export class QVFile {
     return true;
   }
 
-  write(data: unknown, _mime?: string): boolean {
+  /** Writes the data as one blob of the MIME type (text as UTF-8); without a type, as it comes. */
+  write(data: unknown, mime?: string): boolean {
     if (!this.writer) {
       this.warn('Attempt to write to a reader.');
       return false;
     }
+    const isBlob = typeof Blob === 'function' && data instanceof Blob;
     let bytes: Uint8Array | Blob | string;
-    if (data instanceof Uint8Array || (typeof Blob === 'function' && data instanceof Blob)) bytes = data as Uint8Array | Blob;
+    if (data instanceof Uint8Array || isBlob) bytes = data as Uint8Array | Blob;
     else if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
     else bytes = String(data ?? '');
+    const type = typeof mime === 'string' ? mime : '';
+    if (type && typeof Blob === 'function' && !(isBlob && (data as Blob).type === type)) {
+      bytes = new Blob([bytes as BlobPart], { type });
+    }
     this.writer.write(bytes);
     return true;
   }
@@ -354,11 +364,71 @@ class ManagerShared {
   cached: Partial<Record<FsKind, FsFileSystem>> = {};
   childCount = 0;
   private lastTagTime = 0;
+  /** Safe updates per file (kind and full path): the first runs, the others wait in order. */
+  private readonly updates = new Map<string, Array<() => void>>();
+  /** Names of the temporary files of updates not yet ended. */
+  private readonly activeTemps = new Set<string>();
+  /** When each folder (kind and full path) was last cleared of stale temporary files. */
+  private readonly swept = new Map<string, number>();
+  private tempToken = '';
+  private tempCount = 0;
+
+  constructor(private readonly random: () => number) {}
 
   /** "QVFileManager." and the creation time; a manager made in the same millisecond as the last one takes the next. */
   nextTag(): string {
     this.lastTagTime = Math.max(Date.now(), this.lastTagTime + 1);
     return `QVFileManager.${this.lastTagTime}`;
+  }
+
+  /** A temporary name for the target that no other update, of this registry or another, uses. */
+  tempName(target: string): string {
+    if (!this.tempToken) this.tempToken = (this.random() >>> 0).toString(36);
+    const name = `${Date.now()}.tmp-${this.tempToken}-${(++this.tempCount).toString(36)}.${target}`;
+    this.activeTemps.add(name);
+    return name;
+  }
+
+  tempEnded(name: string): void {
+    this.activeTemps.delete(name);
+  }
+
+  /**
+   * A temporary file that no update under way will move: one of this
+   * registry's that has ended, or another's past the stale age.
+   */
+  isStaleTemp(name: string, now: number): boolean {
+    const m = TEMP_NAME.exec(name);
+    if (!m || this.activeTemps.has(name)) return false;
+    return m[2] === this.tempToken || Math.abs(now - Number(m[1])) > STALE_TEMP_AGE_MS;
+  }
+
+  /** Whether the folder is due for clearing; it counts as cleared from now on. */
+  dueForSweep(folder: string, now: number): boolean {
+    const last = this.swept.get(folder);
+    if (last !== undefined && Math.abs(now - last) < STALE_TEMP_AGE_MS) return false;
+    this.swept.set(folder, now);
+    return true;
+  }
+
+  /** Runs the update at once, or after the updates of the same file before it; `ended` lets the next one go. */
+  serialise(file: string, run: (ended: () => void) => void): void {
+    const start = () =>
+      run(
+        once(() => {
+          const waiting = this.updates.get(file)!;
+          waiting.shift();
+          if (waiting.length) waiting[0]();
+          else this.updates.delete(file);
+        }),
+      );
+    const waiting = this.updates.get(file);
+    if (waiting) {
+      waiting.push(start);
+      return;
+    }
+    this.updates.set(file, [start]);
+    start();
   }
 }
 
@@ -791,28 +861,21 @@ export class QVFileManager {
     );
   }
 
-  /** Every entry of the current directory: the directory is read batch by batch until an empty one. */
+  /** Every entry of the current directory. */
   list(success?: Callback, failure?: Callback): void {
     if (this.notReady(failure)) return;
     const dir = this.currentDir!;
-    const reader = dir.createReader();
-    const all: FsEntry[] = [];
-    const more = () =>
-      reader.readEntries(
-        (batch) => {
-          if (batch.length > 0) {
-            all.push(...batch);
-            return more();
-          }
-          if (this.logging) for (const e of all) this.log(`${e.isFile ? 'f' : e.isDirectory ? 'd' : '?'} ${e.fullPath}`);
-          success?.call(this, all);
-        },
-        (e) => {
-          this.warn(`Error listing directory ${dir.fullPath} - ${errorText(e)}`);
-          failure?.call(this, e);
-        },
-      );
-    more();
+    readAllEntries(
+      dir,
+      (all) => {
+        if (this.logging) for (const e of all) this.log(`${e.isFile ? 'f' : e.isDirectory ? 'd' : '?'} ${e.fullPath}`);
+        success?.call(this, all);
+      },
+      (e) => {
+        this.warn(`Error listing directory ${dir.fullPath} - ${errorText(e)}`);
+        failure?.call(this, e);
+      },
+    );
   }
 
   deleteFile(path: unknown, success?: Callback, failure?: Callback): void {
@@ -824,45 +887,119 @@ export class QVFileManager {
   }
 
   /**
-   * Replaces a whole file safely: the data go to "<ms>.<name>" beside it,
-   * which is then moved over the target. On any failure the previous
-   * content stays as it was and the temporary file is removed again.
+   * Replaces a whole file safely: the data go to a temporary file of a
+   * name of its own beside the target, which is then moved over it. Updates
+   * of one file run one after another, so the last one wins whole. On any
+   * failure the previous content stays and the temporary file is removed.
+   * The first update of a folder in a while also clears it of temporary
+   * files that earlier saves, killed half-way, left behind.
    */
   updateFile(path: unknown, data: unknown, mime: string, success?: Callback, failure?: Callback): QVFile {
-    const parts = String(path ?? '').split('/');
-    const target = parts.pop() ?? '';
-    const dirPath = parts.join('/');
-    const tempName = `${Date.now()}.${target}`;
-    const tempPath = dirPath ? `${dirPath}/${tempName}` : tempName;
-    const dropTemp = (h: QVFile) => h.fileEntry?.remove(undefined, () => this.warn(`Unable to remove the temporary file ${h.fullPath}`));
-    return this.openFile(
-      tempPath,
-      (h: QVFile) => {
-        const failed = (eventOrError: unknown) => {
-          h.onError = null;
-          h.onWriteEnd = null;
-          dropTemp(h);
-          failure?.call(this, errorOf(eventOrError));
+    const rel = this.relativePath(path);
+    const cut = rel.lastIndexOf('/');
+    const target = rel.slice(cut + 1);
+    const dirPath = cut < 0 ? '' : rel.slice(0, cut) || '/';
+    const tempName = this.shared.tempName(target);
+    const handle = new QVFile(this.require, rel.slice(0, cut + 1) + tempName, false);
+    if (this.notReady(failure)) {
+      this.shared.tempEnded(tempName);
+      return handle;
+    }
+    const start = this.currentDir!;
+    const resolved = resolvePath(start.path, rel);
+    const file = `${this.kind}:${Array.isArray(resolved) ? fullPathOf(resolved) : rel}`;
+    this.shared.serialise(file, (ended) => {
+      const finish = (report: () => void) => {
+        this.shared.tempEnded(tempName);
+        ended();
+        report();
+      };
+      const failed = (e: unknown) => finish(() => failure?.call(this, e));
+      const inDir = (dir: FsDirectoryEntry) =>
+        this.sweepTemps(dir, () =>
+          this.writeThenMove(dir, handle, tempName, target, data, mime, (moved) => finish(() => success?.call(this, moved)), failed),
+        );
+      if (dirPath) start.getDirectory(dirPath, { create: false }, inDir, failed);
+      else inDir(start);
+    });
+    return handle;
+  }
+
+  /** The steps of one safe update: the temporary file is created, truncated, written, then moved over the target. */
+  private writeThenMove(
+    dir: FsDirectoryEntry,
+    handle: QVFile,
+    tempName: string,
+    target: string,
+    data: unknown,
+    mime: string,
+    ok: (moved: QVFile) => void,
+    fail: (e: unknown) => void,
+  ): void {
+    const opened = (e: unknown) => {
+      this.fileError = e;
+      handle.fileError = e;
+      fail(e);
+    };
+    const bound = () => {
+      const failed = (eventOrError: unknown) => {
+        handle.onError = null;
+        handle.onWriteEnd = null;
+        handle.fileEntry?.remove(undefined, () => this.warn(`Unable to remove the temporary file ${handle.fullPath}`));
+        fail(errorOf(eventOrError));
+      };
+      handle.onError = failed;
+      handle.onWriteEnd = () => {
+        handle.onWriteEnd = () => {
+          handle.onError = null;
+          handle.onWriteEnd = null;
+          handle.moveTo(dir, target, ok, failed);
         };
-        h.onError = failed;
-        h.onWriteEnd = () => {
-          h.onWriteEnd = () => {
-            h.onError = null;
-            h.onWriteEnd = null;
-            const move = (dir: FsDirectoryEntry) => h.moveTo(dir, target, (moved: QVFile) => success?.call(this, moved), failed);
-            if (dirPath) this.openDirectory(dirPath, false, move, failed);
-            else move(this.currentDir!);
-          };
-          h.write(data, mime);
+        handle.write(data, mime);
+      };
+      handle.truncate(0);
+    };
+    dir.getFile(tempName, { create: true }, (entry) => handle.bind(entry, bound, opened), opened);
+  }
+
+  /** Removes the folder's stale temporary files when it is due; `done` runs either way, failures only warn. */
+  private sweepTemps(dir: FsDirectoryEntry, done: () => void): void {
+    const now = Date.now();
+    if (!this.shared.dueForSweep(`${this.kind}:${dir.fullPath}`, now)) return done();
+    readAllEntries(
+      dir,
+      (entries) => {
+        const stale = entries.filter((e) => e.isFile && this.shared.isStaleTemp(e.name, now));
+        let left = stale.length;
+        if (left === 0) return done();
+        const next = () => {
+          if (--left === 0) done();
         };
-        h.truncate(0);
+        for (const e of stale) {
+          e.remove(
+            () => {
+              this.log(`Removed the stale temporary file ${e.fullPath}`);
+              next();
+            },
+            (f) => {
+              this.warn(`Unable to remove the stale temporary file ${e.fullPath} - ${errorText(f)}`);
+              next();
+            },
+          );
+        }
       },
-      (e: unknown) => failure?.call(this, e),
-      false,
+      (e) => {
+        this.warn(`Unable to look for stale temporary files in ${dir.fullPath} - ${errorText(e)}`);
+        done();
+      },
     );
   }
 
-  /** Writes the Base64 payload of a data URL; success only once the bytes are written. */
+  /**
+   * Writes the Base64 payload of a data URL through the safe update, so a
+   * write that stops half-way never leaves a cut picture; success only once
+   * the bytes are in place. A payload that is not Base64 touches no file.
+   */
   writeDataURL(dataURL: unknown, path: unknown, success?: Callback, failure?: Callback): QVFile {
     const text = String(dataURL ?? '');
     const comma = text.indexOf(',');
@@ -870,35 +1007,28 @@ export class QVFileManager {
     const colon = head.indexOf(':');
     const semi = head.indexOf(';');
     const mime = head.slice(colon + 1, semi >= 0 ? semi : undefined);
-    const payload = comma >= 0 ? text.slice(comma + 1) : '';
-    return this.openFile(
-      path,
-      (h: QVFile) => {
-        let failed = false;
-        h.onError = (ev: unknown) => {
-          failed = true;
-          h.onError = null;
-          h.onWriteEnd = null;
-          failure?.call(this, errorOf(ev));
-        };
-        h.onWriteEnd = () => {
-          h.onWriteEnd = () => {
-            h.onError = null;
-            h.onWriteEnd = null;
-            if (!failed) success?.call(this, h);
-          };
-          if (comma < 0) {
-            h.onError?.({ type: 'error', target: { error: fsFault(FileError.ENCODING_ERR, 'The data URL has no data.') } });
-            return;
-          }
-          h.writeFromBase64(payload, mime);
-        };
-        h.truncate(0);
-      },
-      (e: unknown) => failure?.call(this, e),
-      false,
-    );
+    const bytes = comma >= 0 ? strictBase64Bytes(this.require('Base64'), text.slice(comma + 1)) : null;
+    if (!bytes) {
+      const handle = new QVFile(this.require, this.relativePath(path), false);
+      const fault = fsFault(FileError.ENCODING_ERR, comma < 0 ? 'The data URL has no data.' : 'The data are not valid Base64.');
+      later(() => failure?.call(this, fault));
+      return handle;
+    }
+    return this.updateFile(path, bytes, mime, success, failure);
   }
+}
+
+/** Every entry of a directory: it is read batch by batch until an empty one. */
+function readAllEntries(dir: FsDirectoryEntry, ok: (entries: FsEntry[]) => void, fail: (e: FsFault) => void): void {
+  const reader = dir.createReader();
+  const all: FsEntry[] = [];
+  const more = () =>
+    reader.readEntries((batch) => {
+      if (batch.length === 0) return ok(all);
+      all.push(...batch);
+      more();
+    }, fail);
+  more();
 }
 
 /** What `create("FileManager", ...)` makes. */
@@ -964,7 +1094,7 @@ export function registerFileManagers(lib: QVlibRegistry): void {
   // Neither host has a file-error type of its own; this module supplies it.
   lib.trackPolyfill('FileError', 'FileError');
   lib.define('FileManager', (require) => {
-    const shared = new ManagerShared();
+    const shared = new ManagerShared(() => require('Random').get());
     class FileManager extends QVFileManager {
       constructor(start?: unknown, ready?: Callback, failure?: Callback, parent?: QVFileManager) {
         super(require, shared, start, ready, failure, parent);

@@ -29,8 +29,6 @@ export const PLUGIN_TITLE_VERSION = 1.5;
 export const DEVICE_DETAILS_DELAY_MS = 3000;
 /** The packaged-app library's client id is read this long after the start. */
 export const LIBRARY_CLIENT_ID_DELAY_MS = 1000;
-/** Most fallback reports kept for the start. */
-export const FALLBACK_QUEUE_MAX = 100;
 
 interface DeviceLike {
   platform?: string;
@@ -386,6 +384,8 @@ export class AnalyticsTracker {
       }
       const env = lib.has('platform.env') ? this.require('platform.env') : null;
       if (env && !env.serverHost) {
+        const screen = env.screenSize?.();
+        if (screen) send('device', 'screen', `${screen.width} x ${screen.height}`);
         send('device', 'window', `${env.windowWidth()} x ${env.windowHeight()}`);
         const ratio = env.devicePixelRatio();
         if (ratio) send('device', 'pixelRatio', ratio);
@@ -484,7 +484,7 @@ export class AnalyticsTracker {
   trackPolyfill(object: string, member: string): void {
     const text = `${object}.${member}`;
     if (this.started) this.sendPolyfill(text);
-    else if (this.queue.length < FALLBACK_QUEUE_MAX) this.queue.push(text);
+    else this.queue.push(text);
   }
 
   trackCompat(module: string, feature: string): void {

@@ -1,7 +1,9 @@
 /**
  * The small HTTPS client of the mail relay: one request at a time, Basic
  * authorization, form fields as a multipart body or as query text, JSON or
- * text replies and upload progress. Only HTTPS addresses are reached.
+ * text replies and upload progress. Only HTTPS addresses are reached, also
+ * through redirects; a reply is read only up to its bound, and a request
+ * that stays silent too long is given up.
  */
 import type { QVlibRegistry, RequireFn } from '../registry/qvlib';
 import { classLog, classWarn } from '../registry/classLog';
@@ -30,6 +32,19 @@ type Progress = ((label: string, percent: number) => void) | null | undefined;
 const OK_STATUSES = new Set([200, 201, 202]);
 /** How much of an error reply is logged when it carries no message. */
 const ERROR_TEXT_LOGGED = 120;
+/** How much of any other reply is logged. */
+export const REPLY_LOGGED = 200;
+/**
+ * A request that neither sends a byte nor gets its reply for this long is
+ * given up. Generous, so that a slow uplink on a pool deck still gets its
+ * upload through: the wait starts again with every report of upload progress.
+ */
+export const REQUEST_IDLE_TIMEOUT_MS = 120_000;
+/** Most bytes of a reply that are read: the relay answers with small records. */
+export const REPLY_LIMIT_BYTES = 1024 * 1024;
+
+export const TIMED_OUT_TEXT = `Unable to request data. No answer within ${REQUEST_IDLE_TIMEOUT_MS / 1000} seconds.`;
+export const TOO_LARGE_TEXT = `Unable to request data. The reply is larger than ${REPLY_LIMIT_BYTES} bytes.`;
 const SECRET_HEADER = /^(authorization|proxy-authorization|cookie)$/i;
 
 export const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
@@ -99,45 +114,87 @@ export class HttpRequest {
   }
 
   sendURL(method: string, url: string, body: HttpBody | undefined, options: RequestOptions | undefined, success?: Success, failure?: Failure, progress?: Progress): unknown {
+    if (!this.done) {
+      // Refused before anything else: the request in flight goes on untouched.
+      failure?.('A previous request is still in progress.');
+      return undefined;
+    }
     const opts = options ?? {};
     const unableToSend = (e: unknown) => failure?.(`Unable to send xmlHttp request: ${(e as Error)?.message ?? e}`);
     let prepared: { url: string; body: HttpBody; headers: Array<[string, string]> };
     try {
       prepared = this.prepare(method, url, body ?? null, opts);
     } catch (e) {
-      // Nothing was started: a request in flight, if any, goes on untouched.
       unableToSend(e);
-      return undefined;
-    }
-    if (!this.done) {
-      failure?.('A previous request is still in progress.');
       return undefined;
     }
     this.done = false;
     this.log(`Attempting to open: ${prepared.url}`);
     let result: unknown;
+    let ended = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const end = (): boolean => {
+      if (ended) return false;
+      ended = true;
+      clearTimeout(timer);
+      this.inFlight = null;
+      this.done = true;
+      return true;
+    };
     const asJSON = !!opts.json;
+    const sync = !!opts.sync;
+    let handle: { abort(): void } | null = null;
+    const arm = () => {
+      if (sync || ended) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (!end()) return;
+        handle?.abort();
+        this.warn(TIMED_OUT_TEXT);
+        failure?.(TIMED_OUT_TEXT);
+      }, REQUEST_IDLE_TIMEOUT_MS);
+    };
     const onUpload =
       typeof progress === 'function'
         ? (loaded: number, total: number) => {
+            arm();
             if (total > 0) progress('Progress', Math.round((100 * loaded) / total));
           }
         : undefined;
     try {
-      const handle = this.transport.send(
-        { method, url: prepared.url, headers: prepared.headers, body: prepared.body, json: asJSON && !opts.sync, sync: !!opts.sync, onUploadProgress: onUpload },
+      handle = this.transport.send(
+        {
+          method,
+          url: prepared.url,
+          headers: prepared.headers,
+          body: prepared.body,
+          json: asJSON && !sync,
+          sync,
+          onUploadProgress: onUpload,
+          maxReplyBytes: REPLY_LIMIT_BYTES,
+          redirectAllowed: (to) => this.allowedText(to),
+        },
         (reply) => {
-          result = this.complete(reply, asJSON, success, failure);
+          if (end()) result = this.complete(reply, asJSON, success, failure);
         },
       );
-      if (!this.done) this.inFlight = handle;
+      if (!ended) {
+        this.inFlight = handle;
+        arm();
+      }
     } catch (e) {
-      this.inFlight = null;
-      this.done = true;
-      unableToSend(e);
+      if (end()) unableToSend(e);
       return undefined;
     }
-    return opts.sync ? result : undefined;
+    return sync ? result : undefined;
+  }
+
+  private allowedText(url: string): boolean {
+    try {
+      return this.allowed(new URL(url));
+    } catch {
+      return false;
+    }
   }
 
   /** Fields, address, authorization, headers and body; throws what cannot be sent. */
@@ -157,7 +214,7 @@ export class HttpRequest {
     }
     let sendBody = body;
     let query = '';
-    // A GET carries no body, so its fields always go in the query.
+    // A GET carries no body (the browser drops it, fetch refuses it), so its fields, listed or a record, go in the query.
     if (pairs.length && body === null && !isGet) {
       const form = this.require('QVlib').create('FormData') as FormDataLike;
       for (const [n, v] of pairs) form.append(n, v as string);
@@ -198,8 +255,15 @@ export class HttpRequest {
   }
 
   private complete(reply: HttpTransportReply, asJSON: boolean, success: Success, failure: Failure): unknown {
-    this.inFlight = null;
-    this.done = true;
+    const refused = (text: string) => {
+      this.warn(text);
+      failure?.(text);
+      return undefined;
+    };
+    if (reply.tooLarge) return refused(TOO_LARGE_TEXT);
+    if (reply.refusedRedirect !== undefined) {
+      return refused(`Unable to request data. A redirect to ${originOf(reply.refusedRedirect)} was refused: only HTTPS addresses may be used.`);
+    }
     const status = reply.status;
     if (OK_STATUSES.has(status)) {
       if (status !== 200) this.log(`status: ${status}`);
@@ -214,7 +278,7 @@ export class HttpRequest {
       } else {
         value = reply.text;
       }
-      if (this.logging) this.log(typeof value === 'string' ? value : JSON.stringify(value));
+      if (this.logging) this.log(headOf(value));
       success?.(value, status);
       return value;
     }
@@ -224,8 +288,9 @@ export class HttpRequest {
       if (typeof reply.text === 'string' && reply.text !== '') {
         const parsed = parseOr(reply.text, undefined) as { message?: unknown } | undefined;
         if (parsed && typeof parsed === 'object' && parsed.message) {
-          this.warn(String(parsed.message));
-          text += ' ' + String(parsed.message);
+          const message = headOf(String(parsed.message));
+          this.warn(message);
+          text += ' ' + message;
         } else {
           this.log(reply.text.slice(0, ERROR_TEXT_LOGGED), true);
         }
@@ -241,6 +306,25 @@ export class HttpRequest {
 
   abort(): void {
     this.inFlight?.abort();
+  }
+}
+
+/** The beginning of a reply, as it is logged. */
+export function headOf(reply: unknown): string {
+  let text: string;
+  try {
+    text = typeof reply === 'string' ? reply : String(JSON.stringify(reply));
+  } catch {
+    text = String(reply);
+  }
+  return text.length > REPLY_LOGGED ? `${text.slice(0, REPLY_LOGGED)}... (${text.length} characters)` : text;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'another address';
   }
 }
 

@@ -8,11 +8,13 @@ import type { FormDataClass, FormDataLike } from '../../platform/http/types';
 
 const CRLF = '\r\n';
 
-/** A file part: a name, a media type and its content. */
+/** A file part: a name, a media type and its content, held as `data` or read whole by the file's own reader. */
 export interface FormFile {
   name: string;
   type?: string;
   data?: string | Uint8Array | ArrayBuffer;
+  /** Reads the whole content as bytes; taken before `data` when present. */
+  readAsBytes?(): Uint8Array | ArrayBuffer;
 }
 
 export type FormValue = string | number | boolean | FormFile;
@@ -27,6 +29,19 @@ function headerName(text: string): string {
 
 function isFile(value: unknown): value is FormFile {
   return !!value && typeof value === 'object' && 'name' in (value as object);
+}
+
+/** The file's whole content: from its own reader when it has one, else (or when the reader fails) its data. */
+function fileContent(file: FormFile): string | Uint8Array | ArrayBuffer | undefined {
+  if (typeof file.readAsBytes === 'function') {
+    try {
+      const bytes = file.readAsBytes();
+      if (bytes instanceof Uint8Array || bytes instanceof ArrayBuffer) return bytes;
+    } catch (e) {
+      console.warn(`FakeFormData: the file ${file.name} could not be read: ${(e as Error)?.message ?? e}`);
+    }
+  }
+  return file.data ?? undefined;
 }
 
 /** One character per byte, in pieces so that large files do not overflow the call stack. */
@@ -67,7 +82,7 @@ export class FakeFormData implements FormDataLike {
           `--${this.boundary}${CRLF}` +
           `Content-Disposition: form-data; name="${headerName(name)}"; filename="${headerName(value.name)}"${CRLF}` +
           `Content-Type: ${value.type ?? ''}${CRLF}${CRLF}`;
-        const d = value.data;
+        const d = fileContent(value);
         if (d === undefined || d === null) {
           console.warn(`FakeFormData: do not know how to pack the file ${value.name}`);
           return { head, content: 'Error' };

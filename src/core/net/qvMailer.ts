@@ -10,7 +10,7 @@
 import type { QVlibRegistry, RequireFn } from '../registry/qvlib';
 import type { BrowserInfo } from '../env/browserInfo';
 import type { QVFile, QVFileManager } from '../files/fileManager';
-import type { FormField, HttpRequest, RequestOptions } from './httpRequest';
+import { headOf, type FormField, type HttpRequest, type RequestOptions } from './httpRequest';
 import { FakeFormData, isFakeForm } from './multipartForm';
 import { classLog, classWarn } from '../registry/classLog';
 import { strictBase64Bytes } from './base64';
@@ -47,6 +47,11 @@ export const IN_PROGRESS_TEXT = 'An email session is currently in progress.';
 export const NO_ATTACHMENTS_TEXT = 'Unable to create any attachments to send.';
 export const CANCELLED_TEXT = 'Sending was cancelled.';
 export const NO_HOST_TEXT = 'No mail relay host is configured.';
+export const REFUSED_TEXT = 'Unable to send email.';
+/** The message is sent only on the relay's own word for it; any other reply fails with this text and the reply's beginning. */
+export const UNEXPECTED_REPLY_TEXT = 'The mail relay gave an unexpected reply.';
+/** How much of an unexpected reply the failure text quotes. */
+export const UNEXPECTED_REPLY_QUOTED = 80;
 const PARSE_UPLOAD_ADDRESS = 'Internal error: Unable to parse upload object as returned from server.';
 const PARSE_STORED = 'Internal error: Unable to parse upload object returned from server.';
 const BLOBSTORE = 'blobstore:';
@@ -114,6 +119,14 @@ function asRecord(reply: unknown): Record<string, unknown> | null {
     }
   }
   return isRecord(reply) ? reply : null;
+}
+
+/** The failure text of a reply that is not the relay's: the reply's beginning quoted, blanks run together. */
+function unexpected(reply: unknown): string {
+  const text = typeof reply === 'string' ? reply.replace(/\s+/g, ' ').trim() : '';
+  if (!text) return UNEXPECTED_REPLY_TEXT;
+  const quoted = text.length > UNEXPECTED_REPLY_QUOTED ? text.slice(0, UNEXPECTED_REPLY_QUOTED) + '...' : text;
+  return `${UNEXPECTED_REPLY_TEXT} It began: "${quoted}"`;
 }
 
 /** Bytes of a percent-encoded text: escapes become their byte, other characters their UTF-8 bytes. */
@@ -742,13 +755,19 @@ export class QVMailer {
     });
   }
 
+  /**
+   * The relay has taken the message only when it says so: a record whose
+   * `success` is true. A refusal fails with its message; anything else (a
+   * login page of a hotspot, an empty or cut reply) fails as unexpected.
+   */
   private messageReply(run: SendRun, reply: unknown): void {
-    this.log(typeof reply === 'string' ? reply : JSON.stringify(reply), true);
+    this.log(headOf(reply), true);
     const r = asRecord(reply);
-    if (r && 'success' in r && r.success === false) {
-      return this.fail(run, present(r.message) ? String(r.message) : 'Unable to send email.', true);
+    if (!r || r.success !== true) {
+      if (r && 'success' in r) return this.fail(run, present(r.message) ? String(r.message) : REFUSED_TEXT, true);
+      return this.fail(run, unexpected(reply), true);
     }
-    if (r && present(r.message)) this.log(String(r.message));
+    if (present(r.message)) this.log(String(r.message));
     this.progress(run, 'Send complete.', 100);
     if (run.ended) return;
     this.log(SENT_TEXT);

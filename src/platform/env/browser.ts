@@ -20,6 +20,9 @@ export class BrowserEnv implements EnvFacts {
   windowHeight(): number {
     return window.innerHeight;
   }
+  screenSize(): { width: number; height: number } {
+    return { width: screen.width, height: screen.height };
+  }
   orientation(): number | undefined {
     const legacy = this.w.orientation;
     if (typeof legacy === 'number') return legacy;

@@ -1,11 +1,12 @@
 /**
  * File systems in a directory on disk (Node): one subdirectory per kind
  * below a root. Every path is a list of checked names, and the joined path
- * is checked once more to lie inside the kind's directory, so nothing
- * outside the root can be read, written or removed.
+ * is checked once more to lie inside the kind's directory, with every link
+ * on its way followed (its real path), so nothing outside the root can be
+ * read, written or removed, not even through a symbolic link in the root.
  */
 import { promises as fsp } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { checkPath, rootURLOf } from './paths';
 import { answer, Refused, transferFault } from './answers';
 import {
@@ -41,9 +42,39 @@ function toFault(e: unknown): FsFault {
   return fsFault(code, `${errno || 'Error'} (${(e as NodeJS.ErrnoException)?.syscall ?? 'file system'})`);
 }
 
+const OUTSIDE = () => fsFault(E.SECURITY_ERR, 'The path lies outside the file system.');
+
+function within(p: string, dir: string): boolean {
+  return p === dir || p.startsWith(dir.endsWith(sep) ? dir : dir + sep);
+}
+
+/**
+ * The real path of a disk path whose last components may not exist yet:
+ * the real path of its nearest existing ancestor, with the missing names
+ * after it. A link that points nowhere is refused, since creating through
+ * it would write where it points.
+ */
+async function realPathOf(p: string): Promise<string> {
+  const missing: string[] = [];
+  let at = p;
+  for (;;) {
+    try {
+      return join(await fsp.realpath(at), ...missing.reverse());
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if ((code !== 'ENOENT' && code !== 'ENOTDIR') || dirname(at) === at) throw e;
+      const link = await fsp.lstat(at).then((s) => s.isSymbolicLink(), () => false);
+      if (link) throw new Refused(OUTSIDE());
+      missing.push(basename(at));
+      at = dirname(at);
+    }
+  }
+}
+
 export class DiskFileStore implements FileStore {
   readonly rootURL: string;
   private readonly base: string;
+  private realBase: Promise<string> | null = null;
 
   constructor(
     readonly kind: FsKind,
@@ -53,14 +84,14 @@ export class DiskFileStore implements FileStore {
     this.rootURL = rootURLOf(kind);
   }
 
-  /** The disk path of a store path, refused when it would lie outside the store. */
-  private at(path: string[]): string {
+  /** The disk path of a store path, refused when it, or a link on its way, would lead outside the store. */
+  private async at(path: string[]): Promise<string> {
     const bad = checkPath(path);
     if (bad) throw new Refused(bad);
     const p = resolve(join(this.base, ...path));
-    if (p !== this.base && !p.startsWith(this.base + sep)) {
-      throw new Refused(fsFault(E.SECURITY_ERR, 'The path lies outside the file system.'));
-    }
+    if (!within(p, this.base)) throw new Refused(OUTSIDE());
+    this.realBase ??= fsp.mkdir(this.base, { recursive: true }).then(() => fsp.realpath(this.base));
+    if (!within(await realPathOf(p), await this.realBase)) throw new Refused(OUTSIDE());
     return p;
   }
 
@@ -85,7 +116,7 @@ export class DiskFileStore implements FileStore {
   stat(path: string[], ok: (stat: FsStat) => void, fail: FsFail): void {
     this.answer(
       async () => {
-        const p = this.at(path);
+        const p = await this.at(path);
         await this.ready();
         const s = await fsp.stat(p);
         return { kind: s.isDirectory() ? 'directory' : 'file', size: s.isDirectory() ? 0 : s.size, modified: s.mtimeMs } as FsStat;
@@ -98,7 +129,7 @@ export class DiskFileStore implements FileStore {
   makeDirectory(path: string[], ok: () => void, fail: FsFail): void {
     this.answer(
       async () => {
-        const p = this.at(path);
+        const p = await this.at(path);
         const k = await this.kindOf(p);
         if (k === 'directory') return;
         if (k === 'file') throw new Refused(fsFault(E.TYPE_MISMATCH_ERR, 'A file is in the way.'));
@@ -112,7 +143,7 @@ export class DiskFileStore implements FileStore {
   createFile(path: string[], ok: () => void, fail: FsFail): void {
     this.answer(
       async () => {
-        const p = this.at(path);
+        const p = await this.at(path);
         const k = await this.kindOf(p);
         if (k === 'file') return;
         if (k === 'directory') throw new Refused(fsFault(E.TYPE_MISMATCH_ERR, 'A directory is in the way.'));
@@ -126,7 +157,7 @@ export class DiskFileStore implements FileStore {
   list(path: string[], ok: (entries: FsListing[]) => void, fail: FsFail): void {
     this.answer(
       async () => {
-        const p = this.at(path);
+        const p = await this.at(path);
         await this.ready();
         const names = await fsp.readdir(p, { withFileTypes: true });
         return names
@@ -139,13 +170,13 @@ export class DiskFileStore implements FileStore {
   }
 
   read(path: string[], ok: (bytes: Uint8Array) => void, fail: FsFail): void {
-    this.answer(async () => new Uint8Array(await fsp.readFile(this.at(path))), ok, fail);
+    this.answer(async () => new Uint8Array(await fsp.readFile(await this.at(path))), ok, fail);
   }
 
   write(path: string[], position: number, data: FsData, ok: (written: number) => void, fail: FsFail): void {
     this.answer(
       async () => {
-        const p = this.at(path);
+        const p = await this.at(path);
         const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
         if ((await this.kindOf(p)) !== 'file') throw new Refused(fsFault(E.NOT_FOUND_ERR, 'No such file.'));
         const handle = await fsp.open(p, 'r+');
@@ -164,7 +195,7 @@ export class DiskFileStore implements FileStore {
   truncate(path: string[], size: number, ok: () => void, fail: FsFail): void {
     this.answer(
       async () => {
-        const p = this.at(path);
+        const p = await this.at(path);
         if ((await this.kindOf(p)) !== 'file') throw new Refused(fsFault(E.NOT_FOUND_ERR, 'No such file.'));
         await fsp.truncate(p, size);
       },
@@ -174,13 +205,13 @@ export class DiskFileStore implements FileStore {
   }
 
   private async checkTransfer(from: string[], to: string[]): Promise<{ src: string; dst: string; kind: 'file' | 'directory' }> {
-    const src = this.at(from);
-    const dst = this.at(to);
+    const src = await this.at(from);
+    const dst = await this.at(to);
     const bad = transferFault(from, to);
     if (bad) throw new Refused(bad);
     const kind = await this.kindOf(src);
     if (!kind) throw new Refused(fsFault(E.NOT_FOUND_ERR, 'Not found.'));
-    const parentKind = await this.kindOf(this.at(to.slice(0, -1)));
+    const parentKind = await this.kindOf(await this.at(to.slice(0, -1)));
     if (parentKind !== 'directory') throw new Refused(fsFault(E.NOT_FOUND_ERR, 'The target directory was not found.'));
     const there = await this.kindOf(dst);
     if (there && there !== kind) throw new Refused(fsFault(E.INVALID_MODIFICATION_ERR, 'Cannot replace a different kind of entry.'));
@@ -218,7 +249,7 @@ export class DiskFileStore implements FileStore {
     this.answer(
       async () => {
         if (path.length === 0) throw new Refused(fsFault(E.NO_MODIFICATION_ALLOWED_ERR, 'The root cannot be removed.'));
-        const p = this.at(path);
+        const p = await this.at(path);
         const k = await this.kindOf(p);
         if (!k) throw new Refused(fsFault(E.NOT_FOUND_ERR, 'Not found.'));
         if (k === 'directory') await fsp.rmdir(p);
@@ -232,7 +263,7 @@ export class DiskFileStore implements FileStore {
   removeTree(path: string[], ok: () => void, fail: FsFail): void {
     this.answer(
       async () => {
-        const p = this.at(path);
+        const p = await this.at(path);
         const k = await this.kindOf(p);
         if (!k) throw new Refused(fsFault(E.NOT_FOUND_ERR, 'Not found.'));
         if (k !== 'directory') throw new Refused(fsFault(E.TYPE_MISMATCH_ERR, 'Not a directory.'));

@@ -1,4 +1,8 @@
-/** HTTP requests through XMLHttpRequest, which reports upload progress. */
+/**
+ * HTTP requests through XMLHttpRequest, which reports upload progress. The
+ * browser follows redirects itself; a reply that came from an address the
+ * request refuses is reported as a refused redirect, never as the reply.
+ */
 import type { HttpTransport, HttpTransportReply, HttpTransportRequest } from './types';
 
 export class XhrTransport implements HttpTransport {
@@ -7,9 +11,16 @@ export class XhrTransport implements HttpTransport {
   send(request: HttpTransportRequest, done: (reply: HttpTransportReply) => void): { abort(): void } {
     const xhr = new XMLHttpRequest();
     let ended = false;
+    let tooLarge = false;
     const finish = () => {
       if (ended) return;
       ended = true;
+      const blank: HttpTransportReply = { status: 0, responseType: '', response: undefined, text: '' };
+      if (tooLarge) return done({ ...blank, tooLarge: true });
+      const landed = xhr.responseURL;
+      if (landed && landed !== request.url && request.redirectAllowed && !request.redirectAllowed(landed)) {
+        return done({ ...blank, refusedRedirect: landed });
+      }
       const type = xhr.responseType;
       done({
         status: xhr.status,
@@ -26,6 +37,15 @@ export class XhrTransport implements HttpTransport {
     if (progress) {
       xhr.upload.onprogress = (e) => {
         if (e.lengthComputable) progress(e.loaded, e.total);
+      };
+    }
+    const max = request.maxReplyBytes;
+    if (max && max > 0 && !request.sync) {
+      xhr.onprogress = (e) => {
+        if (e.loaded > max || (e.lengthComputable && e.total > max)) {
+          tooLarge = true;
+          xhr.abort();
+        }
       };
     }
     xhr.onloadend = finish;

@@ -22,6 +22,14 @@ export interface HttpTransportRequest {
   sync: boolean;
   /** Bytes of the body sent so far, where the platform reports them with a known total. */
   onUploadProgress?: (loaded: number, total: number) => void;
+  /** Most bytes of the reply to read; a longer reply is not read on, and is reported as `tooLarge`. */
+  maxReplyBytes?: number;
+  /**
+   * Whether a redirect to this address may be followed. A refused one ends
+   * the request with `refusedRedirect`; without this check redirects are
+   * followed.
+   */
+  redirectAllowed?: (url: string) => boolean;
 }
 
 export interface HttpTransportReply {
@@ -33,6 +41,10 @@ export interface HttpTransportReply {
   response: unknown;
   /** The reply text, where it is readable. */
   text?: string;
+  /** The reply was longer than the request's `maxReplyBytes`; status and text are then not the reply's. */
+  tooLarge?: boolean;
+  /** The address of a redirect that was refused; status and text are then not the reply's. */
+  refusedRedirect?: string;
 }
 
 export interface HttpTransport {

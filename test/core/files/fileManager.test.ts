@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { freshRegistry } from '../../helpers/registry';
 import { ScriptedEnv } from '../../../src/platform/env/scripted';
 import { MemoryFileSystemHost } from '../../../src/platform/fs/memory';
-import { FileError, QVFile, type QVFileManager } from '../../../src/core/files/fileManager';
+import { FileError, QVFile, STALE_TEMP_AGE_MS, type QVFileManager } from '../../../src/core/files/fileManager';
 import { fsFault } from '../../../src/platform/fs/types';
-import { call, failureOf, hosts, names, readText, readyManager, writeText } from './fsHarness';
+import { call, diskHost, failureOf, hosts, names, readText, readyManager, writeText } from './fsHarness';
 
 afterEach(() => {
   globalThis.Log?.uninstall();
@@ -279,5 +282,122 @@ describe('module instances', () => {
     await new Promise((r) => p.initWait(r));
     expect(await names(p)).toEqual([]);
     expect(fm.type).toBe(0);
+  });
+});
+
+describe.each(hosts)('overlapping safe updates on the %s file system', (_name, makeHost) => {
+  it('runs updates of one file in order: each succeeds, the last wins whole, no temporary file is left', async () => {
+    const { fm } = await readyManager(makeHost());
+    // Issued in one turn, so within one millisecond; lengths differ so that a mix would show.
+    const contents = Array.from({ length: 20 }, (_, i) => `${i}:` + String.fromCharCode(65 + i).repeat(40 - i));
+    const temps: string[] = [];
+    const done = await Promise.all(
+      contents.map((text) =>
+        call<QVFile>((ok, fail) => {
+          temps.push(fm.updateFile('prefs.json', text, 'application/json', ok, fail).filename);
+        }),
+      ),
+    );
+    expect(done.map((h) => h.name)).toEqual(contents.map(() => 'prefs.json'));
+    expect(new Set(temps).size).toBe(contents.length);
+    expect(temps[0]).toMatch(/^\d{13}\.tmp-[0-9a-z]+-[0-9a-z]+\.prefs\.json$/);
+    expect(await readText(fm, 'prefs.json')).toBe(contents[contents.length - 1]);
+    expect(await names(fm)).toEqual(['prefs.json']);
+  });
+
+  it('two registries writing one file at once leave one content whole', async () => {
+    const host = makeHost();
+    const a = await readyManager(host);
+    const b = await readyManager(host);
+    const long = 'L'.repeat(5000);
+    await Promise.all([writeText(a.fm, 'shared.json', long), writeText(b.fm, 'shared.json', 'short')]);
+    expect([long, 'short']).toContain(await readText(b.fm, 'shared.json'));
+    expect(await names(b.fm)).toEqual(['shared.json']);
+  });
+
+  it('clears the temporary files that killed saves left in a folder when it is next written', async () => {
+    const host = makeHost();
+    const before = await readyManager(host);
+    await call((ok, fail) => before.fm.openDirectory('projects', true, ok, fail));
+    const old = Date.now() - STALE_TEMP_AGE_MS - 1000;
+    // A save killed an hour ago, one killed a while past the stale age, and another tab's save under way now.
+    const left = [`${old - 3_600_000}.tmp-k1-1.project.json`, `${old}.tmp-k2-7.pic-1.jpg`];
+    const young = `${Date.now()}.tmp-other-1.project.json`;
+    for (const n of [...left, young, 'notes.txt', `${old}.plain.txt`]) await writeText(before.fm, `projects/${n}`, 'partial');
+    const { fm } = await readyManager(host);
+    await writeText(fm, 'projects/project.json', 'whole');
+    await call((ok, fail) => fm.changeDirectory('projects', false, ok, fail));
+    expect(await names(fm)).toEqual([young, `${old}.plain.txt`, 'notes.txt', 'project.json'].sort());
+    expect(await readText(fm, 'project.json')).toBe('whole');
+  });
+});
+
+describe('writing a picture over an existing one', () => {
+  it('keeps the old picture whole when the new one cannot be written', async () => {
+    const { fm } = await readyManager(new MemoryFileSystemHost({ capacity: 64 }));
+    const picture = (bytes: number[]) => 'data:image/jpeg;base64,' + Buffer.from(bytes).toString('base64');
+    const first = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9];
+    await call((ok, fail) => fm.writeDataURL(picture(first), 'Smith-1.jpg', ok, fail));
+    const e = await failureOf(call((ok, fail) => fm.writeDataURL(picture(Array.from({ length: 60 }, (_, i) => i)), 'Smith-1.jpg', ok, fail)));
+    expect(e.code).toBe(FileError.QUOTA_EXCEEDED_ERR);
+    const back = await call<QVFile>((ok, fail) => fm.openFile('Smith-1.jpg', ok, fail));
+    const blob = await call<Blob>((ok, fail) => back.toBlob(ok, fail));
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(first);
+    expect(await names(fm)).toEqual(['Smith-1.jpg']);
+    // A payload that is not Base64 touches nothing.
+    await failureOf(call((ok, fail) => fm.writeDataURL('data:image/jpeg;base64,@@', 'Smith-1.jpg', ok, fail)));
+    expect((await call<QVFile>((ok, fail) => fm.openFile('Smith-1.jpg', ok, fail))).size).toBe(first.length);
+  });
+});
+
+describe('writes of a given type', () => {
+  it('hand the store one blob of the MIME type', async () => {
+    const host = diskHost();
+    const store = host.store('persistent');
+    const seen: string[] = [];
+    const write = store.write.bind(store);
+    store.write = (path, position, data, ok, fail) => {
+      seen.push(data instanceof Blob ? `blob ${data.type}` : 'bytes');
+      write(path, position, data, ok, fail);
+    };
+    const { fm } = await readyManager(host);
+    await call((ok, fail) => fm.updateFile('r.csv', 'a,b', 'text/csv', ok, fail));
+    const w = await call<QVFile>((ok, fail) => fm.openFile('raw.bin', ok, fail, false));
+    await new Promise((resolve) => {
+      w.onWriteEnd = resolve;
+      w.write(Uint8Array.from([1, 2]));
+    });
+    expect(seen).toEqual(['blob text/csv', 'bytes']);
+    expect(await readText(fm, 'r.csv')).toBe('a,b');
+  });
+});
+
+describe('the disk file system and symbolic links', () => {
+  it('refuses to follow a link out of its root, and follows one that stays inside', async () => {
+    const host = diskHost();
+    const { fm } = await readyManager(host);
+    const outside = mkdtempSync(join(tmpdir(), 'aquorel-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'keep out');
+    const root = join(host.root, 'persistent');
+    mkdirSync(join(root, 'projects'));
+    writeFileSync(join(root, 'projects', 'inside.txt'), 'in');
+    symlinkSync(outside, join(root, 'out-dir'));
+    symlinkSync(join(outside, 'secret.txt'), join(root, 'out-file'));
+    symlinkSync(join(outside, 'new.txt'), join(root, 'dangling'));
+    symlinkSync(join(root, 'projects'), join(root, 'alias'));
+
+    const refused = async (p: Promise<unknown>) => expect((await failureOf(p)).code).toBe(FileError.SECURITY_ERR);
+    await refused(readText(fm, 'out-dir/secret.txt'));
+    await refused(readText(fm, 'out-file'));
+    await refused(writeText(fm, 'out-dir/planted.txt', 'x'));
+    await refused(writeText(fm, 'out-file', 'overwritten'));
+    await refused(call((ok, fail) => fm.openFile('dangling', ok, fail, false)));
+    await refused(call((ok, fail) => fm.deleteFile('out-dir/secret.txt', ok, fail)));
+    expect(readdirSync(outside)).toEqual(['secret.txt']);
+    expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('keep out');
+
+    expect(await readText(fm, 'alias/inside.txt')).toBe('in');
+    await writeText(fm, 'alias/inside.txt', 'in, rewritten');
+    expect(readFileSync(join(root, 'projects', 'inside.txt'), 'utf8')).toBe('in, rewritten');
   });
 });

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { freshRegistry } from '../../helpers/registry';
 import { FetchTransport } from '../../../src/platform/http/node';
 import { CollectingPageTag } from '../../../src/platform/analytics/collectingPageTag';
-import type { AnalyticsPlugin, AnalyticsProviders } from '../../../src/platform/analytics/types';
+import type { AnalyticsPlugin, AnalyticsProviders, PageTagHit, PageTagProvider } from '../../../src/platform/analytics/types';
+import { ScriptedEnv } from '../../../src/platform/env/scripted';
 import { PROVIDER_PAGE_TAG, PROVIDER_PLUGIN, type AnalyticsTracker } from '../../../src/core/net/analytics';
 import { startCollector, type CollectedHit, type Collector } from '../../fakes/collector';
 
@@ -110,6 +111,48 @@ describe('the page tag tracker', () => {
     await started(t);
     t.clientId = 'after';
     expect(t.clientId).toBe('before');
+  });
+});
+
+describe('what a start reports', () => {
+  /** A page tag that keeps its hits in memory, so that fake timers drive the whole start. */
+  function recordingTag(): PageTagProvider & { hits: PageTagHit[] } {
+    const hits: PageTagHit[] = [];
+    return {
+      hits,
+      available: true,
+      create: (_o, done) => setTimeout(() => done({ name: 't0', clientId: 'c-1' }), 0),
+      set() {},
+      send: (_t, hit) => hits.push(hit),
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('sends every fallback queued before the start, the latest first, and the screen, window and pixel ratio later', async () => {
+    vi.useFakeTimers();
+    const tag = recordingTag();
+    const env = Object.assign(new ScriptedEnv({ serverHost: false, ua: 'Mozilla/5.0 (Linux; Android 13) Chrome/120.0 Mobile', width: 412, height: 780, pixelRatio: 2.625 }), {
+      screenSize: () => ({ width: 412, height: 915 }),
+    });
+    const lib = freshRegistry({ env, analytics: { pageTag: tag } });
+    const t = lib.require('Analytics').createTracker();
+    for (let i = 0; i < 150; i++) t.trackPolyfill('Shim', `member${i}`);
+    const done = vi.fn();
+    t.start('UA-TEST-1', done);
+    await vi.advanceTimersByTimeAsync(10);
+    const polyfills = tag.hits.flatMap((h) => (h.hitType === 'event' && h.category === 'polyfill' ? [h.action] : []));
+    expect(polyfills).toHaveLength(151);
+    expect(polyfills.slice(0, 2)).toEqual(['Shim.member149', 'Shim.member148']);
+    expect(polyfills[150]).toBe('FileError.FileError');
+    expect(done).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    const device = tag.hits.flatMap((h) => (h.hitType === 'event' && h.category === 'device' ? [[h.action, h.label]] : []));
+    expect(device.filter(([a]) => ['screen', 'window', 'pixelRatio'].includes(a!))).toEqual([
+      ['screen', '412 x 915'],
+      ['window', '412 x 780'],
+      ['pixelRatio', '2.625'],
+    ]);
   });
 });
 

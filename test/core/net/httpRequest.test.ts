@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshRegistry } from '../../helpers/registry';
 import { FetchTransport } from '../../../src/platform/http/node';
 import { FakeFormData } from '../../../src/core/net/multipartForm';
-import type { HttpRequest, RequestOptions } from '../../../src/core/net/httpRequest';
+import { REQUEST_IDLE_TIMEOUT_MS, TIMED_OUT_TEXT, type HttpRequest, type RequestOptions } from '../../../src/core/net/httpRequest';
 import type { HttpTransport } from '../../../src/platform/http/types';
 import { reply, startServer, type TestServer } from '../../fakes/httpServer';
 import { parseMultipart } from '../../fakes/multipart';
@@ -179,6 +179,52 @@ describe('HttpRequest, one request at a time', () => {
     expect(await send(c, 'GET', '/echo', null, {})).toEqual({ reply: { ok: true }, status: 200 });
   });
 
+  it('refuses a second request before preparing it, so a bad one gets the same refusal', async () => {
+    const c = client();
+    const first = send(c, 'GET', '/slow', null, {});
+    await new Promise((r) => setTimeout(r, 20));
+    await expect(send(c, 'GET', '/echo', null, { formData: [{ name: 'x', value: '\ud800' }] })).rejects.toBe('A previous request is still in progress.');
+    await expect(send(c, 'GET', 'not a url', null, {})).rejects.toBe('A previous request is still in progress.');
+    releaseSlow?.();
+    expect(await first).toEqual({ reply: 'done', status: 200 });
+  });
+
+  it('gives up after a long silence, the wait starting again with each report of upload progress', async () => {
+    vi.useFakeTimers();
+    try {
+      let report: ((loaded: number, total: number) => void) | undefined;
+      let answer: (() => void) | undefined;
+      const aborted = vi.fn();
+      const slowUplink: HttpTransport = {
+        send(req, done) {
+          report = req.onUploadProgress;
+          answer = () => done({ status: 200, responseType: '', response: undefined, text: 'stored' });
+          return { abort: aborted };
+        },
+      };
+      const c = client(slowUplink);
+      const outcome = vi.fn();
+      c.sendURL('POST', 'https://relay.example.com/up', 'body', {}, (r) => outcome('ok', r), (t) => outcome('failed', t), () => undefined);
+      for (let i = 1; i <= 3; i++) {
+        await vi.advanceTimersByTimeAsync(REQUEST_IDLE_TIMEOUT_MS - 1);
+        report!(i, 4);
+      }
+      answer!();
+      expect(outcome.mock.calls).toEqual([['ok', 'stored']]);
+
+      c.sendURL('GET', 'https://relay.example.com/silent', null, {}, (r) => outcome('ok', r), (t) => outcome('failed', t));
+      await vi.advanceTimersByTimeAsync(REQUEST_IDLE_TIMEOUT_MS);
+      expect(outcome.mock.calls[1]).toEqual(['failed', TIMED_OUT_TEXT]);
+      expect(aborted).toHaveBeenCalledTimes(1);
+      expect(c.done).toBe(true);
+      // A reply that comes after all is not reported a second time.
+      answer!();
+      expect(outcome).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports upload progress up to 100', async () => {
     const seen: number[] = [];
     await send(client(), 'POST', '/echo', 'x'.repeat(300_000), {}, (label, p) => {
@@ -214,6 +260,18 @@ describe('FakeFormData', () => {
     expect(form.files).toHaveLength(1);
     expect(form.files[0].filename).toBe('Smith %22pool%22%0D%0AX-Evil: 1.jpg');
     expect(new Uint8Array(form.files[0].bytes)).toEqual(bytes);
+  });
+
+  it('packs a file from its own reader, before its data', () => {
+    const f = new FakeFormData();
+    (f as { boundary: string }).boundary = 'B';
+    f.append('file', { name: 'plot.png', type: 'image/png', readAsBytes: () => Uint8Array.from([0x89, 0x50]) });
+    f.append('file2', { name: 'r.txt', type: 'text/plain', data: 'from data', readAsBytes: () => new TextEncoder().encode('from reader').buffer });
+    f.append('file3', { name: 'none.bin', type: 'application/octet-stream' });
+    const body = f.toString();
+    expect(body).toContain('filename="plot.png"\r\nContent-Type: image/png\r\n\r\n\x89P\r\n');
+    expect(body).toContain('\r\n\r\nfrom reader\r\n');
+    expect(body).toContain('filename="none.bin"\r\nContent-Type: application/octet-stream\r\n\r\nError\r\n');
   });
 
   it('takes the place of a missing platform builder, reported as a fallback, and is sent as bytes', async () => {

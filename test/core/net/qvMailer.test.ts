@@ -2,7 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { freshRegistry } from '../../helpers/registry';
 import { FetchTransport } from '../../../src/platform/http/node';
 import { MemoryFileSystemHost } from '../../../src/platform/fs/memory';
-import { CANCELLED_TEXT, IN_PROGRESS_TEXT, NO_ATTACHMENTS_TEXT, NO_HOST_TEXT, type MailAttachment, type QVMailer } from '../../../src/core/net/qvMailer';
+import {
+  CANCELLED_TEXT,
+  IN_PROGRESS_TEXT,
+  NO_ATTACHMENTS_TEXT,
+  NO_HOST_TEXT,
+  UNEXPECTED_REPLY_TEXT,
+  type MailAttachment,
+  type QVMailer,
+} from '../../../src/core/net/qvMailer';
+import { REQUEST_IDLE_TIMEOUT_MS, TIMED_OUT_TEXT, TOO_LARGE_TEXT } from '../../../src/core/net/httpRequest';
 import type { QVlibRegistry } from '../../../src/core/registry/qvlib';
 import type { HttpTransport } from '../../../src/platform/http/types';
 import { startRelay, TEST_SCRAMBLER, type FakeRelay, type StoredAttachment } from '../../fakes/relayServer';
@@ -282,6 +291,68 @@ describe('failures and cancelling', () => {
     m.onFailure = (_m, t) => texts.push(t);
     expect(m.sendEmail('x@example.com', 's', 'b', [])).toBe(false);
     expect(texts).toEqual([NO_HOST_TEXT]);
+  });
+});
+
+describe("replies that are not the relay's word for a sent message", () => {
+  const MESSAGE = '/_ap1/sendProject';
+  const portal = '<!doctype html>\n<html><head><title>Pool Deck WiFi</title></head><body>Please log in to continue.</body></html>';
+
+  it.each([
+    ['a hotspot login page', portal, 'text/html', `${UNEXPECTED_REPLY_TEXT} It began: "<!doctype html> <html><head><title>Pool Deck WiFi</title></head><body>Please log..."`],
+    ['an empty body', '', 'text/plain', UNEXPECTED_REPLY_TEXT],
+    ['cut-off JSON', '{"success":tr', 'application/json', UNEXPECTED_REPLY_TEXT],
+    ['a record without success', '{"message":"Queued?"}', 'application/json', UNEXPECTED_REPLY_TEXT],
+    ['success as a text', '{"success":"false"}', 'application/json', 'Unable to send email.'],
+  ])('fails on %s, reports it, and never says it was sent', async (_what, body, type, text) => {
+    const { m, events } = mailer();
+    relay.answerNext(MESSAGE, 200, body, type);
+    const out = await send(m, [{ filename: 'a.txt', content: 'a' }]);
+    expect(out).toMatchObject({ ok: false, text, failures: 1 });
+    expect(out.progress.map(([t]) => t)).not.toContain('Send complete.');
+    expect(events).toContainEqual(['error', 'email', text]);
+  });
+
+  it('fails on a huge reply without reading or logging it whole', async () => {
+    const { m } = mailer();
+    const size = 256 * 1024 * 1024;
+    relay.hugeBytesSent = 0;
+    relay.hugeNext(MESSAGE, size);
+    const out = await send(m, []);
+    expect(out).toMatchObject({ ok: false, text: TOO_LARGE_TEXT, failures: 1 });
+    expect(relay.hugeBytesSent).toBeLessThan(size / 4);
+    expect(globalThis.Log.read()).not.toContain('x'.repeat(1000));
+  });
+
+  it('refuses a redirect off HTTPS, and follows one that stays on an allowed address', async () => {
+    const { m } = mailer();
+    relay.redirectNext(MESSAGE, 'http://relay-mirror.example.com/_ap1/sendProject');
+    expect(await send(m, [])).toMatchObject({
+      ok: false,
+      text: 'Unable to request data. A redirect to http://relay-mirror.example.com was refused: only HTTPS addresses may be used.',
+    });
+    relay.redirectNext(MESSAGE, MESSAGE, 307);
+    expect(await send(m, [], { subject: 'Moved' })).toMatchObject({ ok: true });
+    expect(relay.messages.map((msg) => msg.fields.subject)).toEqual(['Moved']);
+  });
+
+  it('gives up on a relay that never answers, with a failure the user sees', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { m } = mailer();
+      const release = relay.stallNext(MESSAGE);
+      const out = send(m, []);
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitUntil(() => relay.requests.some((r) => r.path === MESSAGE), { timeout: 5000 });
+      await vi.advanceTimersByTimeAsync(REQUEST_IDLE_TIMEOUT_MS - 1000);
+      expect(m.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await out).toMatchObject({ ok: false, aborted: false, text: TIMED_OUT_TEXT, failures: 1 });
+      expect(m.done).toBe(true);
+      release();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
