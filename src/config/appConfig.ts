@@ -10,7 +10,12 @@
 import type { QVlibRegistry, RequireFn, CreateFn } from '../core/registry/qvlib';
 import type { BrowserInfo } from '../core/env/browserInfo';
 import type { Contact } from '../core/text/contact';
+import { Survey } from '../model/project';
 import { BASE_SETTINGS } from './editionSettings';
+import { baseProjectConfigs, type ProjectConfig, type ProjectSubtypeConfig } from './projectConfig';
+import type { Collection } from './catalogue/collection';
+import type { CollectionPattern } from './catalogue/collectionPattern';
+import { isNewEntry, OTHER_MATERIAL, PoolMaterials, type PoolMaterial } from './catalogue/poolMaterials';
 
 /** The device bridge's plug-ins that the platform rules look for. */
 export const BRIDGE_PLUGINS = Object.freeze({
@@ -60,6 +65,18 @@ export interface ExternalHelpLink {
 export interface UrlSchemeCallback {
   hostname: string;
   callback: (url: string) => void;
+}
+
+export const OTHER_COLLECTION = 'Other';
+
+/** A list from data, or none. */
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A member of a record from data, or nothing. */
+function field(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null && Object.hasOwn(record, name) ? (record as Record<string, unknown>)[name] : undefined;
 }
 
 /** A preconfigured distributor: a read-only contact that may keep its record's key. */
@@ -153,6 +170,8 @@ export class AppConfig {
   dxfInFeet = true;
   externalHelp: ExternalHelpLink[] = [];
   geometricShaped = true;
+  cover: ProjectConfig;
+  liner: ProjectConfig;
   analyticsID: string = BASE_SETTINGS.analyticsID;
   useCustomerForUser = false;
   bugCanvas: boolean;
@@ -178,6 +197,9 @@ export class AppConfig {
     const b = require('BrowserInfo');
     this.browserInfo = b;
     this.bugCanvas = b.bugCanvas;
+    const types = baseProjectConfigs();
+    this.cover = types.cover;
+    this.liner = types.liner;
     Object.defineProperty(this, 'require', { enumerable: false });
     Object.defineProperty(this, 'create', { enumerable: false });
 
@@ -271,6 +293,117 @@ export class AppConfig {
       if (!device[BRIDGE_PLUGINS.speechRecognition]) this.allowVoiceInput = false;
       if (!device[BRIDGE_PLUGINS.headsetControl] || (!this.allowVoiceInput && !this.allowSpeech)) this.allowHeadsetControl = false;
     }
+    // A cover subtype that offers collections also offers "Other", of the cover type.
+    for (const subtype of this.cover.subtypes()) {
+      if (subtype.collections.length > 0 && !subtype.collections.some((c) => c.name === OTHER_COLLECTION)) {
+        subtype.addCollection(this.create('Collection', OTHER_COLLECTION, PoolMaterials.TYPE_COVER));
+      }
+    }
+    // Every liner subtype offers "Other", also one without collections.
+    for (const subtype of this.liner.subtypes()) {
+      if (!subtype.collections.some((c) => c.name === OTHER_COLLECTION)) subtype.addCollection(this.create('Collection', OTHER_COLLECTION));
+    }
+  }
+
+  /** The configuration of a project type: only "cover" and "liner", in any case; nothing for other types. */
+  getProjectConfig(type: unknown): ProjectConfig | undefined {
+    if (typeof type !== 'string') return undefined;
+    switch (type.toLowerCase()) {
+      case 'cover':
+        return this.cover;
+      case 'liner':
+        return this.liner;
+      default:
+        return undefined;
+    }
+  }
+
+  /**
+   * The catalogue entry a project chose: the pattern of its collection and
+   * material (for a liner also under another material of the collection),
+   * else the pool material "Other" of the collection's type when the
+   * collection is "Other" or a pattern was named; otherwise nothing.
+   */
+  getPatternForSurvey(project: PatternChoice | null | undefined): CollectionPattern | PoolMaterial | undefined {
+    if (!project) return undefined;
+    const type = this.getProjectConfig(project.type);
+    const subtype = typeof project.subType === 'string' ? type?.getSubtype(project.subType) : undefined;
+    if (!subtype || subtype.collections.length === 0) return undefined;
+    const collection = subtype.getCollection(project.prodCollection ?? '');
+    if (!collection) return undefined;
+    const name = project.prodPattern ?? '';
+    let found = collection.findPattern(name, project.prodMaterial || undefined);
+    if (!found && type !== this.cover && name) found = collection.findPattern(name);
+    if (found) return found;
+    if (collection.other || name) return this.require('PoolMaterials').find(collection.type, OTHER_MATERIAL);
+    return undefined;
+  }
+
+  /**
+   * Builds catalogue collections from vendor records into the subtypes
+   * they name. Without `keep`, every subtype that receives collections
+   * (and always "Safety" and "Inground") starts empty, so that repeated
+   * runs never add a collection twice. A malformed record ends the parse
+   * with a log line; what was added stays.
+   */
+  parseCollections(vendors: unknown, keep?: boolean): void {
+    const safety = this.cover.getSubtype(Survey.SUBTYPE_COVER_SAFETY);
+    const inground = this.liner.getSubtype(Survey.SUBTYPE_LINER_INGROUND);
+    const cleared = new Set<ProjectSubtypeConfig>();
+    const clear = (subtype: ProjectSubtypeConfig | undefined) => {
+      if (keep || !subtype || cleared.has(subtype)) return;
+      subtype.clearCollections();
+      cleared.add(subtype);
+    };
+    clear(safety);
+    clear(inground);
+    try {
+      for (const vendor of listOf(vendors)) {
+        for (const entry of listOf(field(vendor, 'projectConfig'))) {
+          const type = this.getProjectConfig(field(entry, 'projectType'));
+          if (!type) continue;
+          for (const sub of listOf(field(entry, 'projectSubtypeConfig'))) {
+            const id = field(sub, 'subType');
+            const subtype = typeof id === 'string' ? type.getSubtype(id) : undefined;
+            const records = field(sub, 'collection');
+            if (!subtype || !Array.isArray(records)) continue;
+            clear(subtype);
+            for (const record of records) subtype.addCollection(this.buildCollection(record));
+          }
+        }
+      }
+    } catch (e) {
+      console.log('*** Error parsing vendor project configurations - ' + ((e as Error)?.message ?? e));
+    }
+    safety?.sortCollections();
+    inground?.sortCollections();
+  }
+
+  private buildCollection(record: unknown): Collection {
+    if (typeof record !== 'object' || record === null) throw new Error('a collection record that is not an object');
+    const r = record as Record<string, unknown>;
+    if (typeof r.name !== 'string') throw new Error('a collection record without a name');
+    const collection = this.create('Collection', r.name, typeof r.type === 'string' ? r.type : undefined);
+    if (typeof r.description === 'string') collection.description = r.description;
+    if (Array.isArray(r.aliases)) collection.aliases = r.aliases.filter((a): a is string => typeof a === 'string');
+    for (const m of listOf(r.material)) {
+      const materialName = field(m, 'name');
+      if (typeof materialName !== 'string') throw new Error(`a material of ${r.name} without a name`);
+      const material = collection.getMaterial(materialName);
+      for (const p of listOf(field(m, 'pattern'))) {
+        if (typeof p !== 'object' || p === null) throw new Error(`a pattern of ${materialName} that is not an object`);
+        const pr = p as Record<string, unknown>;
+        const extra: Record<string, unknown> = {};
+        if (Array.isArray(pr.aliases)) extra.aliases = pr.aliases.filter((a) => typeof a === 'string');
+        if (pr.discontinued !== undefined) extra.discontinued = !!pr.discontinued;
+        if (Array.isArray(pr.thickness) && pr.thickness.length > 0) extra.thickness = pr.thickness.filter((t) => typeof t === 'number' || typeof t === 'string');
+        if (pr.year !== undefined) extra.newEntry = isNewEntry(pr.year);
+        if (pr.solid) extra.solid = true;
+        material.addPoolPattern(pr.poolMaterial as string, typeof pr.name === 'string' ? pr.name : undefined, extra);
+      }
+      material.sort();
+    }
+    return collection;
   }
 
   /**

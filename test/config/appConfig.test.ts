@@ -4,6 +4,7 @@ import { ScriptedEnv } from '../../src/platform/env/scripted';
 import { ScriptedBridge } from '../../src/platform/bridge/scripted';
 import type { DeviceInfo } from '../../src/platform/types';
 import type { AppConfig } from '../../src/config/appConfig';
+import type { CollectionPattern } from '../../src/config/catalogue/collectionPattern';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
 
 // Voice input's grammar is a global; each test says whether it is loaded.
@@ -196,5 +197,106 @@ describe("voice input's result", () => {
     const r = lib.create('VoiceRecognitionResult');
     expect(r).toBeInstanceOf(globalThis.VoiceRecognitionResult);
     expect({ ...r }).toEqual({ voiceCommand: '', command: [], message: 'No results returned.', type: 'unknown', results: [] });
+  });
+});
+
+describe('the project types and the catalogue', () => {
+  const collection = (name: string, type = 'Liner', materials: Record<string, Array<Record<string, unknown>>> = {}) => ({
+    name,
+    type,
+    description: `${name} collection`,
+    material: Object.entries(materials).map(([m, pattern]) => ({ name: m, pattern })),
+  });
+  const vendor = (...entries: Array<[string, string, unknown[]]>) => ({
+    name: 'Vendor',
+    projectConfig: entries.map(([projectType, subType, coll]) => ({ projectType, projectSubtypeConfig: [{ subType, collection: coll }] })),
+  });
+  const names = (c: AppConfig, type: 'cover' | 'liner', sub: string) => c[type].getSubtype(sub)!.collections.map((x) => `${x.name}:${x.type}`);
+
+  it('is found by the type text in any case, and only for cover and liner', () => {
+    const c = configRegistry().require('AppConfig');
+    expect(c.getProjectConfig('Cover')).toBe(c.cover);
+    expect(c.getProjectConfig('LINER')).toBe(c.liner);
+    for (const t of ['Contact', 'Update', '__proto__', 'constructor', 'type', 'distributors', '', null, 5]) expect(c.getProjectConfig(t)).toBeUndefined();
+    expect(c.cover.type.map((e) => e.value)).toEqual(['Safety', 'Lock-In', 'Lay-On']);
+    expect(c.liner.type.map((e) => [e.value, e.label])).toEqual([['Inground', 'In-Ground']]);
+    expect([c.cover.enabled, c.liner.enabled]).toEqual([true, true]);
+  });
+
+  it('reconcile adds "Other": to each liner subtype, also an empty one; to a cover subtype only when it has collections, typed Cover', () => {
+    const c = configRegistry().require('AppConfig');
+    c.liner.addSubtype('Above', 'Above-Ground');
+    c.cover.getSubtype('Safety')!.addCollection(c['create']('Collection', 'B', 'Cover'));
+    c.cover.getSubtype('Safety')!.addCollection(c['create']('Collection', 'A', 'Cover'));
+    c.reconcile();
+    c.reconcile();
+    expect(names(c, 'liner', 'Inground')).toEqual(['Other:Liner']);
+    expect(names(c, 'liner', 'Above')).toEqual(['Other:Liner']);
+    expect(names(c, 'cover', 'Safety')).toEqual(['B:Cover', 'A:Cover', 'Other:Cover']);
+    expect(names(c, 'cover', 'Lock-In')).toEqual([]);
+  });
+
+  it('parseCollections without keep replaces, never duplicates, in every subtype it fills; with keep it adds', () => {
+    const c = configRegistry().require('AppConfig');
+    const first = [vendor(['liner', 'Inground', [collection('Zeta')]], ['COVER', 'Lock-In / Beaded', [collection('Lock', 'Cover')]], ['cover', 'Safety', [collection('Mesh', 'Cover')]])];
+    const second = [vendor(['liner', 'Inground', [collection('beta'), collection('Alpha')]], ['cover', 'Lock-In', [collection('Lock', 'Cover')]])];
+    c.parseCollections(first);
+    c.reconcile();
+    c.parseCollections(second);
+    c.reconcile();
+    c.parseCollections(second);
+    c.reconcile();
+    expect(names(c, 'liner', 'Inground')).toEqual(['Alpha:Liner', 'beta:Liner', 'Other:Liner']);
+    expect(names(c, 'cover', 'Lock-In')).toEqual(['Lock:Cover', 'Other:Cover']);
+    expect(names(c, 'cover', 'Safety')).toEqual([]);
+    c.parseCollections([vendor(['liner', 'Inground', [collection('Gamma')]])], true);
+    expect(names(c, 'liner', 'Inground')).toEqual(['Alpha:Liner', 'beta:Liner', 'Gamma:Liner', 'Other:Liner']);
+  });
+
+  it('builds patterns with their extras; a malformed record ends the parse with a log line and keeps what was added', () => {
+    const lib = configRegistry();
+    const c = lib.require('AppConfig');
+    const year = new Date().getFullYear();
+    c.parseCollections([
+      vendor([
+        'liner',
+        'Inground',
+        [
+          collection('Prints', 'Liner', {
+            Series: [
+              { name: 'Zed', poolMaterial: 'Zed Tile', thickness: [20, 28], discontinued: false, year: year + 1 },
+              { poolMaterial: 'Aqua Tile', aliases: ['Old Aqua'], thickness: [], discontinued: true, year: year - 1 },
+            ],
+          }),
+          { name: 'Broken', material: [{ name: 'Series', pattern: ['not a record'] }] },
+          collection('Never'),
+        ],
+      ]),
+    ]);
+    expect(names(c, 'liner', 'Inground')).toEqual(['Prints:Liner']);
+    const prints = c.liner.getSubtype('Inground')!.getCollection('Prints')!;
+    expect(prints.description).toBe('Prints collection');
+    const [aqua, zed] = prints.patterns;
+    expect([aqua.label, aqua.pattern, aqua.discontinued, aqua.newEntry, aqua.aliases, aqua.thickness]).toEqual(['Aqua Tile', 'Aqua Tile', true, false, ['Old Aqua'], undefined]);
+    expect([zed.label, zed.pattern, zed.discontinued, zed.newEntry, zed.thickness]).toEqual(['Zed', 'Zed Tile', false, true, [20, 28]]);
+    expect(globalThis.Log.read()).toContain('*** Error parsing vendor project configurations - ');
+  });
+
+  it('getPatternForSurvey: a liner pattern under another material is found, a cover one is not; "Other" gives the pool material "Other"', () => {
+    const lib = configRegistry();
+    const c = lib.require('AppConfig');
+    const series = { One: [{ poolMaterial: 'Blue Reef' }], Two: [{ poolMaterial: 'Sand Reef' }] };
+    c.parseCollections([vendor(['liner', 'Inground', [collection('Prints', 'Liner', series)]], ['cover', 'Safety', [collection('Mesh', 'Cover', series)]])]);
+    c.reconcile();
+    const liner = { type: 'Liner', subType: 'Inground', prodCollection: 'Prints' };
+    const cover = { type: 'Cover', subType: 'Safety Cover', prodCollection: 'Mesh' };
+    const materials = lib.require('PoolMaterials');
+    expect((c.getPatternForSurvey({ ...liner, prodMaterial: 'One', prodPattern: 'Sand Reef' }) as CollectionPattern).material).toBe('Two');
+    expect(c.getPatternForSurvey({ ...cover, prodMaterial: 'One', prodPattern: 'Sand Reef' })).toBe(materials.find('Cover', 'Other'));
+    expect(c.getPatternForSurvey({ ...cover, prodCollection: 'Other', prodMaterial: '', prodPattern: '' })).toBe(materials.find('Cover', 'Other'));
+    expect(c.getPatternForSurvey({ ...liner, prodCollection: 'Other', prodMaterial: '', prodPattern: '' })).toBe(materials.find('Liner', 'Other'));
+    expect(c.getPatternForSurvey({ ...liner, prodMaterial: '', prodPattern: '' })).toBeUndefined();
+    expect(c.getPatternForSurvey({ ...liner, subType: 'Nowhere', prodPattern: 'Sand Reef' })).toBeUndefined();
+    expect(c.getPatternForSurvey({ ...liner, type: '__proto__', prodPattern: 'Sand Reef' })).toBeUndefined();
   });
 });

@@ -8,16 +8,25 @@ import { loadModel } from '../../src/model/survey';
 import { loadConfig } from '../../src/config/application';
 import { DiskFileSystemHost } from '../../src/platform/fs/node';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
+import type { HttpTransport } from '../../src/platform/http/types';
 
 export interface ConfigRegistryOptions extends FreshOptions {
   /** Load the edition customisation as well (off unless asked for). */
   edition?: boolean;
 }
 
+/** A network that answers nothing (status 0), so that no test reaches out unless it gives a transport of its own. */
+export const OFFLINE: HttpTransport = {
+  send(_request, done) {
+    setTimeout(() => done({ status: 0, responseType: '', response: undefined, text: '' }), 0);
+    return { abort() {} };
+  },
+};
+
 /** A fresh global registry with the core library, the project model and the configuration. */
 export function configRegistry(options: ConfigRegistryOptions = {}): QVlibRegistry {
   const { edition = false, ...rest } = options;
-  const lib = freshRegistry(rest);
+  const lib = freshRegistry({ http: OFFLINE, ...rest });
   loadModel(lib);
   loadConfig(lib, { edition });
   return lib;
