@@ -15,7 +15,10 @@ import { registerPoolMaterials } from './catalogue/poolMaterials';
 import { registerCollection } from './catalogue/collection';
 import { registerAppConfig } from './appConfig';
 import { registerPreferences } from './preferences';
+import { registerUpdatePatterns } from './updatePatterns';
 import { registerVoiceRecognitionResult } from '../voice/voiceRecognitionResult';
+import { registerEdition } from './custom';
+import { registerEditionData } from './customData';
 
 export interface ConfigOptions {
   /** Load the edition customisation (true unless told otherwise); tests load the base product too. */
@@ -43,9 +46,13 @@ export function loadConfig(lib: QVlibRegistry, options: ConfigOptions = {}): voi
   registerCollection(lib);
   registerAppConfig(lib);
   registerPreferences(lib);
+  registerUpdatePatterns(lib);
   registerVoiceRecognitionResult(lib);
-  // The controller registers here; the edition follows it.
-  void options;
+  // The controller registers here; the edition follows it, patching classes before their instances exist.
+  if (options.edition !== false) {
+    registerEdition(lib);
+    registerEditionData(lib);
+  }
   // The slug function comes last of everything that loads.
   registerSlugify();
 }

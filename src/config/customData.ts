@@ -5,7 +5,9 @@
  * collections). Every name here is invented for this edition; the pictures
  * named are small swatches made by scripts/editionPictures.ts.
  */
+import type { QVlibRegistry } from '../core/registry/qvlib';
 import { EDITION_SETTINGS } from './editionSettings';
+import type { UpdatePatterns } from './updatePatterns';
 
 /** A material of a supplier list: liners have thicknesses, covers may be solid. */
 export interface SupplierMaterial {
@@ -446,3 +448,15 @@ export const BUILT_IN_VENDOR_DATA: VendorDataSet = {
     },
   ],
 };
+
+/** Installs the built-in vendor data as the vendor data set's starting point, before its instance exists. */
+export function registerEditionData(lib: QVlibRegistry): void {
+  lib.update('UpdatePatterns', (_require, _create, cls: { prototype: UpdatePatterns }) => {
+    cls.prototype.init = function (this: UpdatePatterns) {
+      this.log('init()');
+      this.date = new Date(BUILT_IN_VENDOR_DATA.date);
+      // A copy, so that nothing done to the data in use reaches the built-in set.
+      this.data = structuredClone(BUILT_IN_VENDOR_DATA.data);
+    };
+  });
+}
