@@ -10,16 +10,8 @@
  * VITE_EDITION_GEOCODING_KEY), and they are empty when unset.
  */
 
-/** The build's environment, where the bundler provides one (empty under a plain script runner). */
-function buildEnvironment(): Record<string, string | undefined> {
-  try {
-    return (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-  } catch {
-    return {};
-  }
-}
-
-const env = buildEnvironment();
+/** The build's environment, where the bundler provides one (none under a plain script runner). */
+const env: Record<string, unknown> = import.meta.env ?? {};
 
 function secret(name: string): string {
   const v = env[name];

@@ -19,6 +19,7 @@ import type { Contact } from '../core/text/contact';
 import type { KeyValueStore } from '../core/registry/localStorage';
 import type { QVFile, QVFileManager } from '../core/files/fileManager';
 import { once } from '../core/registry/once';
+import type { SpeechFacility, SpeechVoice } from '../platform/speech/types';
 import type { AppConfig } from './appConfig';
 
 export const PREFERENCES_FILE = 'preferences.json';
@@ -83,16 +84,8 @@ export const FILE_FIELDS: ReadonlyArray<readonly [string, Kind]> = [
 ];
 const FIELD_KIND = new Map(FILE_FIELDS);
 
-/** A voice of the platform's synthesiser, as far as the preferences use it. */
-export interface Voice {
-  readonly voiceURI: string;
-  readonly name?: string;
-  readonly lang?: string;
-}
-
-interface VoiceSource {
-  getVoices(): Voice[];
-}
+/** A voice of the platform's synthesiser. */
+export type Voice = SpeechVoice;
 
 type Ok = ((prefs: Preferences) => void) | null | undefined;
 type Fail = ((error: unknown) => void) | null | undefined;
@@ -237,8 +230,8 @@ export class Preferences {
     return this.require('QVlib');
   }
 
-  private speech(): VoiceSource | null {
-    return this.lib.has('platform.speech') ? (this.lib.requireAny('platform.speech') as VoiceSource) : null;
+  private speech(): SpeechFacility | null {
+    return this.lib.has('platform.speech') ? this.require('platform.speech') : null;
   }
 
   log(text: string, force?: boolean): void {
