@@ -48,7 +48,7 @@ describe('the defaults', () => {
       'hidePerimeter', 'hideUser', 'hideDistributor', 'hideEmailProcess', 'requireDistributor', 'distributors', 'hiddenDists',
       'requireOrderAmount', 'requireOrderDetails', 'sendOrdersNoErrors', 'sendLocked', 'limitedCC', 'sendReports', 'saveLocked',
       'saveReports', 'generateFilename', 'featuresInTriLocked', 'customerInfoLocked', 'minimalTri', 'triInFeet', 'dxfInFeet',
-      'externalHelp', 'geometricShaped', 'analyticsID', 'useCustomerForUser', 'bugCanvas', 'minABLength', 'maxWallHeight',
+      'externalHelp', 'geometricShaped', 'cover', 'liner', 'analyticsID', 'useCustomerForUser', 'bugCanvas', 'minABLength', 'maxWallHeight',
       'maxDeepEndDepth', 'maxDeepEndSlope', 'perimeterAccuracy', 'spanAccuracy', 'stepAccuracy',
     ];
     expect(Object.keys(config).filter((k) => table.includes(k))).toEqual(table);
