@@ -226,10 +226,6 @@ export class AppConfig {
     }
   }
 
-  log(text: string, force?: boolean): void {
-    if (force) console.log('AppConfig: ' + text);
-  }
-
   /** Where the device bridge reports a device: its plug-ins by name; otherwise nothing. */
   private device(): Record<string, unknown> | null {
     try {
