@@ -31,6 +31,8 @@ declare global {
   var UpdateData: import('./core/registry/qvlib').BoundClass<typeof import('./core/remote/updateData').UpdateData>;
   // Exported class of config/catalogue/poolMaterials.ts.
   var PoolMaterials: import('./config/catalogue/poolMaterials').PoolMaterialsClass;
+  // Exported class of voice/voiceRecognitionResult.ts.
+  var VoiceRecognitionResult: typeof import('./voice/voiceRecognitionResult').VoiceRecognitionResult;
   // Installed by config/slugify.ts.
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;

@@ -10,6 +10,8 @@ import { html } from '../../src/core/text/escape';
 import { baseProjectConfigs } from '../../src/config/projectConfig';
 
 const lib = globalThis.QVlib;
+// The real configuration is registered by the configuration's loader; this page uses its stand-in instead.
+lib.remove('AppConfig');
 lib.define('AppConfig', null, () => ({ appId: 'com.example.catalogue', allowHttps: true, updateHostname: 'data.example.invalid', updateSettings: {} }));
 
 // Pictures resolve against the app's root, as they do in the app's own document.

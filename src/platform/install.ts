@@ -9,6 +9,7 @@ import type { HttpTransport } from './http/types';
 import type { AnalyticsProviders } from './analytics/types';
 import type { CanvasFacility } from './canvas/types';
 import type { SpeechFacility } from './speech/types';
+import type { PositionSource } from './position/types';
 import type { HeadsetControl } from './headset/types';
 import type { ImageCacheStore } from './imageCache/types';
 import type { PageLifecycle } from './lifecycle/types';
@@ -41,6 +42,8 @@ export interface PlatformFacilities {
   canvas?: CanvasFacility;
   /** The speech synthesiser, where the host has one. */
   speech?: SpeechFacility;
+  /** The device's position source, where the host has one. */
+  position?: PositionSource;
   /** The headset-control plug-in, where a device bridge has one. */
   headset?: HeadsetControl;
   /** The cache of downloaded catalogue pictures. */
@@ -67,6 +70,7 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
   if (f.canvas) lib.define('platform.canvas', () => f.canvas);
   if (f.speech) lib.define('platform.speech', () => f.speech);
+  if (f.position) lib.define('platform.position', () => f.position);
   if (f.headset) lib.define('platform.headset', () => f.headset);
   if (f.imageCache) lib.define('platform.imageCache', () => f.imageCache);
   if (f.lifecycle) lib.define('platform.lifecycle', () => f.lifecycle);

@@ -12,6 +12,7 @@ import { XhrTransport } from './http/browser';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
 import { browserSpeech } from './speech/browser';
+import { browserPosition } from './position/browser';
 import { BrowserImageCache } from './imageCache/browser';
 import { browserLifecycle } from './lifecycle/browser';
 
@@ -33,6 +34,7 @@ export function browserFacilities(): PlatformFacilities {
     canvasContextPrototype: browserCanvasContextPrototype(),
     canvas: browserCanvasFacility(),
     speech: browserSpeech(),
+    position: browserPosition(),
     imageCache: new BrowserImageCache(),
     lifecycle: browserLifecycle(),
   };

@@ -10,6 +10,7 @@ import { FetchTransport } from './http/node';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { nodeCanvasFacility } from './canvas/node';
 import { ScriptedSpeech } from './speech/node';
+import { ScriptedPosition } from './position/node';
 import { MemoryImageCache } from './imageCache/memory';
 import { ScriptedLifecycle } from './lifecycle/scripted';
 
@@ -29,6 +30,7 @@ export function nodeFacilities(): PlatformFacilities {
     analytics: { pageTag: new CollectingPageTag(new FetchTransport()) },
     canvas: nodeCanvasFacility(),
     speech: new ScriptedSpeech(),
+    position: new ScriptedPosition(),
     // No headset plug-in, as in a browser; tests pass a ScriptedHeadsetControl.
     imageCache: new MemoryImageCache(),
     lifecycle: new ScriptedLifecycle(),
