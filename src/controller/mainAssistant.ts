@@ -23,7 +23,8 @@ import type { FsDirectoryEntry } from '../core/files/fileEntries';
 import { Survey } from '../model/project';
 import type { SurveyPointList } from '../model/surveyPointList';
 import type { SurveyPoint } from '../model/surveyPoint';
-import type { ConfigView, PreferencesView } from './settingsView';
+import type { AppConfig } from '../config/appConfig';
+import type { Preferences } from '../config/preferences';
 import { NOT_AVAILABLE_URL } from './notAvailable';
 import { headsetPlugin } from './headset';
 import { documentClasses, type ClassTarget } from './documentClasses';
@@ -113,10 +114,10 @@ export class MainAssistant {
   }
 
   // Fields, in the order the constructor sets them.
-  appConfig: ConfigView;
+  appConfig: AppConfig;
   browserInfo: BrowserInfo;
   appInfo: AppInfo;
-  prefs: PreferencesView;
+  prefs: Preferences;
   ma: AnalyticsTracker;
   speech?: Speech;
   survey: Survey | null = null;
@@ -147,13 +148,13 @@ export class MainAssistant {
     Object.defineProperty(this, 'require', { enumerable: false });
     this._callback = typeof callback === 'function' ? (callback as () => void) : undefined;
     const lib = this.lib;
-    this.appConfig = lib.requireAny('AppConfig') as ConfigView;
+    this.appConfig = require('AppConfig');
     this.browserInfo = require('BrowserInfo');
     this.browserInfo.update();
     this.appInfo = require('AppInfo');
     this.appInfo.update(this.appConfig.appName, lib.app?.version, this.appConfig.appId);
-    this.prefs = lib.requireAny('Preferences') as PreferencesView;
-    this.ma = lib.requireAny('QVAnalytics') as AnalyticsTracker;
+    this.prefs = require('Preferences');
+    this.ma = require('QVAnalytics');
     this.helper = require('HtmlHelper');
     const page = documentClasses(lib);
     this.body = page?.body ?? null;
