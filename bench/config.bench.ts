@@ -11,7 +11,7 @@ import { loadCore } from '../src/core/poolObjs';
 import { loadModel } from '../src/model/survey';
 import { loadConfig } from '../src/config/application';
 import type { HttpTransport } from '../src/platform/http/types';
-import { report } from './measure';
+import { budget, report } from './measure';
 import { GEOCODING_KEY_DELAY_MS } from '../src/config/custom';
 
 const RUNS = 30;
@@ -66,5 +66,5 @@ export async function run(): Promise<void> {
   times.sort((a, b) => a - b);
   const mid = times.length >> 1;
   const medianMs = times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
-  report({ name: `configuration with the edition and the built-in vendor data (${patterns} liner patterns)`, medianMs, runs: RUNS }, START_BUDGET_MS, '1 s start-up budget');
+  report({ name: `configuration with the edition and the built-in vendor data (${patterns} liner patterns)`, medianMs, runs: RUNS }, budget(START_BUDGET_MS, 'the 1 s start-up budget'));
 }
