@@ -11,7 +11,8 @@ import { Point3D } from '../core/geometry/point3d';
 import type { AreaStats, FullStats } from '../core/geometry/geometricStats';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
-import { modelStore } from './modelStore';
+import { modelDatabase, modelStore, type DBHandle } from './modelStore';
+import type { SqlDatabase } from '../platform/sql/types';
 
 export interface ClosestPoint {
   distance: number;
@@ -344,7 +345,28 @@ export class SurveyPointList {
     return result;
   }
 
-  /** Storage of the line; a working ("temp") line is never stored. */
+  // Storage, through the project database of the registry in use.
+
+  /** The open database of the line level. */
+  static get db(): DBHandle | null {
+    return modelDatabase().handle('SurveyPointList');
+  }
+
+  /** Takes the relational handle: the lines' tables and id counter. */
+  static setDB(handle: SqlDatabase): void {
+    modelDatabase().setDB('SurveyPointList', handle);
+  }
+
+  /** Calls back after every database operation on lines and points queued before. */
+  static waitDB(callback: () => void): void {
+    modelDatabase().waitDB('SurveyPointList', callback);
+  }
+
+  static _openDatabaseObjectStore(name: string, onOpen: (db: DBHandle) => void, onError: (text: string) => void): void {
+    modelDatabase().openObjectStore('SurveyPointList', name, onOpen, onError);
+  }
+
+  /** A working ("temp") line is never stored. */
   save(saveAll = true, isUpdate = true): void {
     if (this.type === SurveyPointList.LIST_TYPE_TEMPORARY) return;
     modelStore().save(this, !!saveAll, !!isUpdate);
@@ -353,6 +375,11 @@ export class SurveyPointList {
   erase(): void {
     if (this.type === SurveyPointList.LIST_TYPE_TEMPORARY) return;
     modelStore().erase(this);
+  }
+
+  /** Reads the stored line and starts the reads of its points, appending them. */
+  read(callback?: (list: SurveyPointList) => void): boolean {
+    return modelDatabase().readList(this, callback);
   }
 
   /**
