@@ -532,30 +532,13 @@ export class Survey extends SurveyFeatures {
     return index >= 0 ? this.setCurrentList(index) : undefined;
   }
 
-  // Measurements and data by name.
-
-  getMeasurement(name: string): number {
-    return this.measurement.get(name) ?? 0;
-  }
+  // Measurements and data by name (the rest in namedValues.ts).
 
   /** Stores the number; a template letter that mirrors a project field writes that field too. */
-  setMeasurement(name: string, value: unknown): void {
-    const n = Number(value);
-    this.measurement.set(name, n);
+  override setMeasurement(name: string, value: unknown): void {
+    super.setMeasurement(name, value);
     const alias = this.getMeasurementProperties(name)?.alias;
-    if (alias) (this as unknown as Record<string, unknown>)[alias] = n;
-  }
-
-  getData(key: string): unknown {
-    return this.data.has(key) ? this.data.get(key) : '';
-  }
-
-  setData(key: string, value: unknown): void {
-    this.data.set(key, value);
-  }
-
-  removeData(key: string): void {
-    this.data.delete(key);
+    if (alias) (this as unknown as Record<string, unknown>)[alias] = this.getMeasurement(name);
   }
 
   /** Appends "<local date and time>: <text>" to the notes; no date (or not a date) means now. */

@@ -4,13 +4,15 @@
  * an obstacle, a raised wall or a set of anchors. It holds its points in
  * order (the points are also registered with the project), its kind and
  * how the points are joined, display settings, status bits, named
- * measurements and free data entries.
+ * measurements and free data entries (getMeasurement, setData ... from
+ * namedValues.ts).
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { Point3D } from '../core/geometry/point3d';
 import type { AreaStats, FullStats } from '../core/geometry/geometricStats';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
+import { NamedValues } from './namedValues';
 import { modelDatabase, modelStore, type DBHandle } from './modelStore';
 import type { SqlDatabase } from '../platform/sql/types';
 
@@ -48,7 +50,7 @@ const KEPT_LIST_SUBTYPES: readonly string[] = ['Feature', 'Obstacle', 'Pool', 'R
 /** Start values of a bounding box, beyond any real coordinate. */
 export const BOX_START = 99999999;
 
-export class SurveyPointList {
+export class SurveyPointList extends NamedValues {
   static readonly PATH_CLOSED = 0;
   static readonly PATH_OPEN = 1;
   static readonly PATH_POINTS = 2;
@@ -132,6 +134,7 @@ export class SurveyPointList {
   #points: SurveyPoint[] = [];
 
   constructor(name?: string | null, path?: number | null, id?: unknown) {
+    super();
     this.name = name === undefined || name === null ? 'Line' : String(name);
     const given = Number(id);
     this.id = given ? given : ++SurveyPointList.lastId;
@@ -306,26 +309,6 @@ export class SurveyPointList {
       i = n - 1;
     }
     return this.#points[i];
-  }
-
-  getMeasurement(name: string): number {
-    return this.measurement.get(name) ?? 0;
-  }
-
-  setMeasurement(name: string, value: unknown): void {
-    this.measurement.set(name, Number(value));
-  }
-
-  getData(key: string): unknown {
-    return this.data.has(key) ? this.data.get(key) : '';
-  }
-
-  setData(key: string, value: unknown): void {
-    this.data.set(key, value);
-  }
-
-  removeData(key: string): void {
-    this.data.delete(key);
   }
 
   /** The nearest point in the plane; the earliest of equally near points wins. */
@@ -513,7 +496,7 @@ export class SurveyPointList {
     }
   }
 
-  toString(): string {
+  override toString(): string {
     let s = this.name ? `${this.name}, ` : '';
     s += `${this.id}, ${this.type}, ${this.subType}, ${this.attachment}, ${this.texture}, ${this.d3}, ${this.color}`;
     s += `, ${this.path}, ${this.length}`;
