@@ -14,6 +14,7 @@
 import type { QVlibRegistry, RequireFn } from '../../core/registry/qvlib';
 import { bindRequire, type BoundClass } from '../../core/registry/qvlib';
 import { once } from '../../core/registry/once';
+import { messageOf } from '../../platform/errorMessage';
 import type { SqlDatabase, SqlFacility } from '../../platform/sql/types';
 import type { ObjectStoreFactory } from '../../platform/idb/types';
 import type { DBHandle, DBType, Level, ModelDatabase, PointReadCallback, StoreEngine, StoredObject } from '../modelStore';
@@ -109,9 +110,23 @@ export class SurveyDB implements StoreEngine, ModelDatabase, EngineHost {
   openDatabase(name: string, displayName: string, size: number, onOpen?: (db: DBHandle) => void, onError?: (text: string) => void): void {
     const opened = once(onOpen);
     const failed = once(onError);
+    // What throws while the engine is chosen or opened (a key-value store
+    // over its quota, say) ends the opening on its error path.
+    const broken = (e: unknown) => {
+      const text = `The project database could not be opened: ${messageOf(e)}`;
+      console.warn(`Survey: ${text}`);
+      setTimeout(() => failed(text), 0);
+    };
     this.require('ModelStore').setEngine(this);
     const objectStore = () => this.openObjectStore('Survey', name, opened, failed);
-    if (!this.relationalChosen()) {
+    let relational: boolean;
+    try {
+      relational = this.relationalChosen();
+    } catch (e) {
+      broken(e);
+      return;
+    }
+    if (!relational) {
       objectStore();
       return;
     }
@@ -133,7 +148,13 @@ export class SurveyDB implements StoreEngine, ModelDatabase, EngineHost {
         objectStore();
         return;
       }
-      const handle = this.openRelational(name, displayName, size);
+      let handle: SqlDatabase | undefined;
+      try {
+        handle = this.openRelational(name, displayName, size);
+      } catch (e) {
+        broken(e);
+        return;
+      }
       if (!handle) {
         objectStore();
         return;

@@ -8,7 +8,7 @@ import { Survey } from '../../../src/model/project';
 import type { DBHandle } from '../../../src/model/storage/surveyDB';
 import { memorySqlFacility, nodeSqlLoader } from '../../../src/platform/sql/node';
 import { memoryObjectStoreFacility } from '../../../src/platform/idb/node';
-import { MemoryKeyValueArea } from '../../../src/platform/storage/memory';
+import { LimitedKeyValueArea, MemoryKeyValueArea } from '../../../src/platform/storage/memory';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import type { PlatformFacilities } from '../../../src/platform/install';
 import { buildStoredProject } from '../../fixtures/storedProject';
@@ -364,6 +364,17 @@ describe('choosing and opening the engine', () => {
     Object.assign(lib.require('BrowserInfo'), flags);
     await open();
     expect(Survey.dbType).toBe(expected);
+  });
+
+  it('ends the opening on its error path when the key-value store refuses a write', async () => {
+    const world = relationalWorld();
+    // Full: it refuses every write, as a store over its quota does.
+    world.facilities.localStorage = new LimitedKeyValueArea(0);
+    boot(world);
+    const answers: string[] = [];
+    Survey.openDatabase('Aquorel', 'Aquorel', 1048576, () => answers.push('opened'), (e) => answers.push(e));
+    await settle();
+    expect(answers).toEqual([expect.stringMatching(/^The project database could not be opened: .*quota/)]);
   });
 
   it('names the three object-store databases after the project database', async () => {
