@@ -36,7 +36,20 @@ function scheduleProjectFile(s: Survey, atOnce: boolean): void {
 }
 
 export class Saving {
+  /**
+   * Points whose last write the store refused: memory holds what the store
+   * does not. Each is written again at its own next save, or at the next
+   * save of its line or project, whichever comes first.
+   */
+  private refused = new Set<SurveyPoint>();
+
   constructor(private readonly db: SurveyDB) {}
+
+  /** Saves again the refused points that `holds` names (coalesced like any update). */
+  private retryRefused(holds: (p: SurveyPoint) => boolean): void {
+    if (this.refused.size === 0) return;
+    for (const p of [...this.refused]) if (holds(p)) p.save(true, true);
+  }
 
   save(object: StoredObject, saveAll: boolean, isUpdate: boolean): void {
     if (object instanceof SurveyPoint) this.savePoint(object, isUpdate);
@@ -64,6 +77,7 @@ export class Saving {
   erase(object: StoredObject): void {
     if (object instanceof SurveyPoint) {
       this.cancelPendingSave(object);
+      this.refused.delete(object);
       this.db.engineOf('SurveyPoint')?.erase('SurveyPoint', object);
     } else if (object instanceof SurveyPointList) {
       this.cancelPendingSave(object);
@@ -105,7 +119,10 @@ export class Saving {
       point.warn('** No where to store the SurveyPoint');
       return;
     }
-    engine.writePoint(point, isUpdate, () => {});
+    engine.writePoint(point, isUpdate, (ok) => {
+      if (ok) this.refused.delete(point);
+      else this.refused.add(point);
+    });
   }
 
   // ---- Lines ----
@@ -117,6 +134,7 @@ export class Saving {
       list.warn('** No where to store the SurveyPointList');
       return;
     }
+    this.retryRefused((p) => list.getById(p.id) === p);
     if (!isUpdate) {
       this.writeList(list, saveAll, false);
       return;
@@ -149,6 +167,7 @@ export class Saving {
   private saveSurvey(s: Survey, saveAll: boolean, isUpdate: boolean): void {
     const st = saveState(s);
     if (this.db.engineOf('Survey')) {
+      this.retryRefused((p) => s.findPointById(p.id) === p);
       if (isUpdate) {
         if (st.saveTimer) {
           st.saveAll = !!st.saveAll || saveAll;

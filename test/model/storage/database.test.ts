@@ -22,6 +22,21 @@ interface World {
   alerts: string[];
   /** The update delay of points and lines on this engine. */
   memberDelay: number;
+  /** Makes the store refuse point updates (true) or take them again (false). */
+  refusePointUpdates(refuse: boolean): Promise<void>;
+}
+
+/** One transaction of statements on the open relational database. */
+function runSql(...statements: string[]): Promise<void> {
+  return until<void>((done) =>
+    (Survey.db as SqlDatabase).transaction(
+      (tx) => statements.forEach((st) => tx.executeSql(st)),
+      (e) => {
+        throw new Error(e.message);
+      },
+      () => done(),
+    ),
+  );
 }
 
 function relationalWorld(): World {
@@ -32,6 +47,10 @@ function relationalWorld(): World {
     facilities: { sql: memorySqlFacility(), indexedDB: memoryObjectStoreFacility(), localStorage: new MemoryKeyValueArea(), alert: (t) => alerts.push(t) },
     alerts,
     memberDelay: 250,
+    refusePointUpdates: (refuse) =>
+      refuse
+        ? runSql("CREATE TRIGGER refuse BEFORE UPDATE ON surveyPoints BEGIN SELECT RAISE(ABORT, 'refused'); END")
+        : runSql('DROP TRIGGER refuse'),
   };
 }
 
@@ -43,6 +62,18 @@ function objectStoreWorld(): World {
     facilities: { sql: undefined, indexedDB: memoryObjectStoreFacility(), localStorage: new MemoryKeyValueArea(), alert: (t) => alerts.push(t) },
     alerts,
     memberDelay: 150,
+    refusePointUpdates: async (refuse) => {
+      const proto = Object.getPrototypeOf((SurveyPoint.db as IDBDatabase).transaction('surveyPoints').objectStore('surveyPoints'));
+      if (!refuse) {
+        vi.mocked(proto.put).mockRestore();
+        return;
+      }
+      const put = proto.put;
+      vi.spyOn(proto, 'put').mockImplementation(function (this: IDBObjectStore, ...args: unknown[]) {
+        if (this.name === 'surveyPoints') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      });
+    },
   };
 }
 
@@ -335,6 +366,26 @@ describe.each([
     const { point, error } = await readPointBack(p.id);
     expect(error).toBeUndefined();
     expect([point.label, point.x, point.y]).toEqual(['loose', 3, 4]);
+  });
+
+  it('writes a point update the store refused again at the next save of its project', async () => {
+    const s = storedProject();
+    await settle();
+    const p = s.getListByLabel('Pool')!.get(2)!;
+    await world.refusePointUpdates(true);
+    p.l1 = 81.25;
+    p.save();
+    await settle();
+    await world.refusePointUpdates(false);
+    // A save that writes no point of its own.
+    s.name = 'Saved again';
+    s.save(false);
+    await settle();
+
+    boot(world);
+    await open();
+    const { point } = await readPointBack(p.id);
+    expect(point.l1).toBe(81.25);
   });
 
   it('erases a project with its lines and every point of its registry, also points in no line', async () => {
