@@ -4,11 +4,17 @@
  * whatever fails on the way, `reading` is cleared and the callback runs,
  * and the project is marked `loaded` only when its record, every line,
  * every point and the pictures were read, so that a later save never
- * replaces stored members with missing ones.
+ * replaces stored members with ones it could not read.
+ *
+ * A line or point that is not stored at all is no failure of the read:
+ * nothing stored can be replaced by it. The project is read without the
+ * missing line (a missing point keeps its place with its defaults), the
+ * damage is reported once for the project, and the project is loaded, so
+ * that its later lines, points and pictures are stored.
  */
 import { once } from '../../core/registry/once';
 import { messageOf } from '../../platform/errorMessage';
-import type { PointReadCallback } from '../modelStore';
+import type { Level, PointReadCallback } from '../modelStore';
 import type { SurveyPoint } from '../surveyPoint';
 import { SurveyPointList } from '../surveyPointList';
 import type { Survey } from '../project';
@@ -21,9 +27,32 @@ export const READ_BUSY_RETRY_MS = 100;
 /** After a failed listing of the stored projects, `readAll` answers this much later. */
 export const READ_ALL_FAILED_MS = 50;
 
-/** Whether everything of one line (its record and its points) was read. */
+/** Whether everything of one line (its record and its points) was read; whether its record is missing. */
 interface LineTracker {
   ok: boolean;
+  missing?: boolean;
+}
+
+/** How the read of one point ended. */
+type Outcome = 'read' | 'missing' | 'failed';
+
+/** Takes the report of one stored row that is missing. */
+type MissingSink = (level: Level, id: number) => void;
+
+/** The stored rows a project read found missing, reported once at its end. */
+interface Damage {
+  lines: number[];
+  points: number[];
+}
+
+/** "1 line (31)", "2 points (302, 303)". */
+function counted(ids: number[], one: string): string {
+  return `${ids.length} ${one}${ids.length === 1 ? '' : 's'} (${ids.join(', ')})`;
+}
+
+function damageText(id: number, d: Damage): string {
+  const parts = [d.lines.length ? counted(d.lines, 'line') : '', d.points.length ? counted(d.points, 'point') : ''].filter(Boolean);
+  return `Read from database. Survey ${id} is missing ${parts.join(' and ')}; the rest of it was read.`;
 }
 
 interface ReadState {
@@ -99,15 +128,18 @@ export class Reading {
     }
   }
 
+  /** The engine's own report of each missing row, for reads outside a project read. */
+  private readonly reportEach: MissingSink = (level, id) => this.db.engineOf(level)?.reportMissing(level, id);
+
   /**
    * Reads points. Each point's `callback` follows the stored rules (on a
    * failed relational query it is not called); `outcome` is always told
-   * whether its read succeeded.
+   * how its read ended.
    */
-  private readPoints(points: SurveyPoint[], callback: PointReadCallback | null | undefined, outcome: (ok: boolean) => void): void {
+  private readPoints(points: SurveyPoint[], callback: PointReadCallback | null | undefined, outcome: (o: Outcome) => void, missing: MissingSink): void {
     const engine = this.db.engineOf('SurveyPoint');
-    const answer = (point: SurveyPoint, error: string | undefined) => {
-      outcome(!error);
+    const answer = (point: SurveyPoint, error: string | undefined, o: Outcome = error ? 'failed' : 'read') => {
+      outcome(o);
       callback?.call(point, error);
     };
     if (!engine) {
@@ -121,10 +153,10 @@ export class Reading {
         if ('row' in found) {
           answer(point, this.apply(point, found.row));
         } else if ('missing' in found) {
-          engine.reportMissing('SurveyPoint', point.id);
-          answer(point, found.missing);
+          missing('SurveyPoint', point.id);
+          answer(point, found.missing, 'missing');
         } else if (found.failed === null) {
-          outcome(false);
+          outcome('failed');
         } else {
           answer(point, found.failed);
         }
@@ -133,7 +165,7 @@ export class Reading {
   }
 
   readPoint(point: SurveyPoint, callback?: PointReadCallback): void {
-    this.readPoints([point], callback, () => {});
+    this.readPoints([point], callback, () => {}, this.reportEach);
   }
 
   // ---- Lines ----
@@ -143,7 +175,7 @@ export class Reading {
    * `settled(index)` when a line has answered (for the relational engine,
    * once its point reads have); it is asked for only with `waitForPoints`.
    */
-  private readLines(lines: SurveyPointList[], trackers: LineTracker[], settled: (index: number) => void, waitForPoints: boolean): void {
+  private readLines(lines: SurveyPointList[], trackers: LineTracker[], settled: (index: number) => void, waitForPoints: boolean, missing: MissingSink): void {
     const engine = this.db.engineOf('SurveyPointList');
     if (!engine) {
       lines.forEach((_, index) => {
@@ -160,8 +192,10 @@ export class Reading {
           const list = lines[index];
           if ('row' in found) {
             if (!applyList(list, found.row)) trackers[index].ok = false;
+          } else if ('missing' in found) {
+            missing('SurveyPointList', list.id);
+            trackers[index].missing = true;
           } else {
-            if ('missing' in found) engine.reportMissing('SurveyPointList', list.id);
             trackers[index].ok = false;
           }
         },
@@ -169,9 +203,14 @@ export class Reading {
           const list = lines[index];
           const points = ids.map((id) => newPoint(id));
           for (const p of points) list.append(p);
-          this.readPoints(points, pointChecked(list), (ok) => {
-            if (!ok) trackers[index].ok = false;
-          });
+          this.readPoints(
+            points,
+            pointChecked(list),
+            (o) => {
+              if (o === 'failed') trackers[index].ok = false;
+            },
+            missing,
+          );
         },
         failed: (index) => {
           trackers[index].ok = false;
@@ -183,7 +222,7 @@ export class Reading {
   }
 
   readList(list: SurveyPointList, callback?: (list: SurveyPointList) => void): void {
-    this.readLines([list], [{ ok: true }], () => callback?.(list), !!callback);
+    this.readLines([list], [{ ok: true }], () => callback?.(list), !!callback, this.reportEach);
   }
 
   // ---- Projects ----
@@ -210,12 +249,15 @@ export class Reading {
     let started = 0;
     let finished = 0;
     const trackers = new Map<SurveyPointList, LineTracker>();
+    const damage: Damage = { lines: [], points: [] };
+    const collect: MissingSink = (level, id) => (level === 'SurveyPoint' ? damage.points : damage.lines).push(id);
 
     const end = once(() => {
       this.db.waitDB('Survey', () => {
         // Set after the barrier, once every point read queued before it has answered.
         const unread = new Set([...trackers].filter(([, t]) => !t.ok).map(([l]) => l));
         if (!recordOnly && ok && unread.size === 0) s.loaded = true;
+        if (damage.lines.length + damage.points.length > 0) globalThis.assert(false, damageText(s.id, damage), 'Survey');
         finalStep(s, callback, unread);
       });
     });
@@ -229,20 +271,25 @@ export class Reading {
         trackers.set(l, t);
         return t;
       });
-      const slots: Array<SurveyPointList | undefined> = [];
+      // Lines enter the project in their stored order; a missing line with no points stays out.
+      const slots: Array<SurveyPointList | null | undefined> = [];
       let nextSlot = 0;
       started += lines.length;
       this.readLines(
         lines,
         lineTrackers,
         (index) => {
-          // Lines enter the project in their stored order.
-          slots[index] = lines[index];
-          while (nextSlot < lines.length && slots[nextSlot]) s.add(slots[nextSlot++]!);
+          const line = lines[index];
+          slots[index] = lineTrackers[index].missing && line.length === 0 ? null : line;
+          for (; nextSlot < lines.length && slots[nextSlot] !== undefined; nextSlot++) {
+            const next = slots[nextSlot];
+            if (next) s.add(next);
+          }
           finished++;
           check();
         },
         true,
+        collect,
       );
     };
 

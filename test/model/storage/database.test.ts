@@ -267,31 +267,46 @@ describe.each([
     expect(outline(back)).toEqual({ ...stored, name: 'Renamed' });
   });
 
-  it('ends a read that finds a line missing, leaves the project unloaded, and its update keeps what is stored', async () => {
+  it('reads what is stored of a project missing a line and a point, reports it once, and stores the work done after', async () => {
     const s = storedProject();
     await settle();
-    const stored = outline(s);
+    const pool = s.getListByLabel('Pool')!;
+    const lost = pool.get(3)!;
     s.getListByLabel('AB')!.erase();
+    lost.erase();
     await settle();
 
     boot(world);
     await open();
+    const asserted = vi.spyOn(globalThis, 'assert');
     const partial = await readProject(s.id);
-    expect(partial.loaded).toBe(false);
-    expect(partial.lines.find((l) => l.label === 'Pool')?.length).toBe(4);
-    partial.name = 'Edited after a partial read';
+    const failures = asserted.mock.calls.filter(([ok]) => !ok).map(([, text]) => text);
+    expect(failures).toEqual([`Read from database. Survey ${s.id} is missing 1 line (${s.lines[0].id}) and 1 point (${lost.id}); the rest of it was read.`]);
+    asserted.mockRestore();
+    expect(partial.loaded).toBe(true);
+    // The missing line is left out; the missing point keeps its place in its line.
+    expect(outline(partial).lines).toEqual([['Pool', 'list', 'Pool', Array.from({ length: 4 }, (_, i) => pool.get(i)!.id)]]);
+
+    // Later work on the project is stored: a new line with its points, and a picture.
+    const bench = partial.newList('Bench', SurveyPointList.PATH_CLOSED, SurveyPointList.LIST_TYPE_LIST, SurveyPointList.SUBTYPE_LIST_FEATURE);
+    const corner = partial.newPoint(bench);
+    partial.addFromPoint(corner, bench);
+    corner.setAsLines(pool.get(0)!.lRefA!, pool.get(0)!.lRefB!, 70, 75);
+    corner.save();
+    partial.images.push({ filename: 'Pool 1-2.jpg' });
     partial.save(true);
     await settle();
 
     boot(world);
     await open();
     const back = await readProject(s.id);
-    expect(back.name).toBe('Edited after a partial read');
-    expect(back.images.map((i) => i.filename)).toEqual(stored.images);
-    // The membership still names both lines; the outline is whole.
-    expect(back.lines.map((l) => l.id)).toEqual(s.lines.map((l) => l.id));
-    expect(back.getListByLabel('Pool')!.length).toBe(4);
-    // A project whose record is gone still answers.
+    expect(back.images.map((i) => i.filename)).toEqual(['Pool 1-1.jpg', 'Pool 1-2.jpg']);
+    expect(back.lines.map((l) => [l.label, l.length])).toEqual([
+      ['Pool', 4],
+      ['Bench', 1],
+    ]);
+    expect(back.getListByLabel('Bench')!.get(0)!.l1).toBe(70);
+    // A project whose record is gone still answers, unloaded.
     const missing = await readProject(999);
     expect([missing.loaded, missing.lines.length]).toEqual([false, 0]);
   });
