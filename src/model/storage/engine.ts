@@ -14,6 +14,7 @@ import type { SurveyPoint } from '../surveyPoint';
 import type { SurveyPointList } from '../surveyPointList';
 import type { Survey } from '../project';
 import type { DBHandle, Level } from '../modelStore';
+import type { KeptValues } from './keptValues';
 
 /** A stored row (relational) or record (object store), read into known fields only. */
 export type Row = Record<string, unknown>;
@@ -111,6 +112,8 @@ export interface EngineHost {
   raise(level: Level, value: unknown): void;
   /** The engine now holds the level's open database. */
   took(level: Level, engine: DatabaseEngine): void;
+  /** Stored values that could not be read, written back in place of the defaults the objects got. */
+  readonly kept: KeptValues;
 }
 
 /** Reports an exception to the analytics tracker, where there is one; reporting never stops the caller. */

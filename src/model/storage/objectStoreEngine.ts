@@ -288,7 +288,7 @@ export class ObjectStoreEngine implements DatabaseEngine {
   }
 
   writePoint(point: SurveyPoint, isUpdate: boolean, done: (ok: boolean) => void): void {
-    this.putRecord('SurveyPoint', pointRecord(point), isUpdate, point, done);
+    this.putRecord('SurveyPoint', pointRecord(point, this.host.kept), isUpdate, point, done);
   }
 
   /** The record always names the line's points; with `all` each point is saved too. */
@@ -320,12 +320,12 @@ export class ObjectStoreEngine implements DatabaseEngine {
         done();
       };
       if (members) {
-        if (isUpdate) store.put(surveyRecord(s, members));
-        else store.add(surveyRecord(s, members));
+        if (isUpdate) store.put(surveyRecord(s, members, this.host.kept));
+        else store.add(surveyRecord(s, members, this.host.kept));
       } else {
         // The stored members stay as they are.
         const stored = store.get(s.id);
-        stored.onsuccess = () => store.put(surveyRecord(s, storedMembers(stored.result as Row | undefined)));
+        stored.onsuccess = () => store.put(surveyRecord(s, storedMembers(stored.result as Row | undefined), this.host.kept));
       }
     } catch (e) {
       s.log(`Save of the project record failed: ${messageOf(e)}`, true);

@@ -415,7 +415,7 @@ export class RelationalEngine implements DatabaseEngine {
   // ---- Writing ----
 
   writePoint(point: SurveyPoint, isUpdate: boolean, done: (ok: boolean) => void): void {
-    const { columns, values } = pointRow(point);
+    const { columns, values } = pointRow(point, this.host.kept);
     const told = once(done);
     this.h('SurveyPoint').transaction(
       (tx) =>
@@ -449,7 +449,7 @@ export class RelationalEngine implements DatabaseEngine {
   writeProject(s: Survey, isUpdate: boolean, all: boolean, recordOnly: boolean, _saveMember: unknown, done: () => void): void {
     const h = this.h('Survey');
     try {
-      const values = surveyRow(s);
+      const values = surveyRow(s, this.host.kept);
       h.transaction(
         (tx) => writeRow(tx, 'surveys', SURVEY_UPDATE_COLUMNS, s.id, values, isUpdate),
         (e) => {

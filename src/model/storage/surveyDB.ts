@@ -25,6 +25,7 @@ import type { DatabaseEngine, EngineHost } from './engine';
 import { RelationalEngine } from './relationalEngine';
 import { ObjectStoreEngine } from './objectStoreEngine';
 import { DB_KEY_ACTUAL_VERSION } from './surveyDBSchema';
+import { KeptValues } from './keptValues';
 import { Saving } from './surveyDBSave';
 import { Reading } from './surveyDBRead';
 
@@ -39,6 +40,7 @@ export class SurveyDB implements StoreEngine, ModelDatabase, EngineHost {
   readonly objectStore: ObjectStoreEngine;
   readonly saving: Saving;
   readonly reading: Reading;
+  readonly kept = new KeptValues();
 
   constructor(readonly require: RequireFn) {
     this.relational = new RelationalEngine(this, () => this.require('LocalStorage'));

@@ -11,6 +11,9 @@
  * missing line (a missing point keeps its place with its defaults), the
  * damage is reported once for the project, and the project is loaded, so
  * that its later lines, points and pictures are stored.
+ *
+ * Stored values that cannot be read (keptValues.ts) are warned about once
+ * a read, for a project with its points in one warning.
  */
 import { once } from '../../core/registry/once';
 import { messageOf } from '../../platform/errorMessage';
@@ -38,6 +41,11 @@ type Outcome = 'read' | 'missing' | 'failed';
 
 /** Takes the report of one stored row that is missing. */
 type MissingSink = (level: Level, id: number) => void;
+
+/** Takes what of a point's stored values could not be read. */
+type UnreadSink = (point: SurveyPoint, what: string[]) => void;
+
+const UNREAD_WARNING = 'Stored values that could not be read are kept as stored until they are changed';
 
 /** The stored rows a project read found missing, reported once at its end. */
 interface Damage {
@@ -118,15 +126,21 @@ export class Reading {
   // ---- Points ----
 
   /** Applies a stored point; an exception (an unknown type) becomes the read's error. */
-  private apply(point: SurveyPoint, r: Row): string | undefined {
+  private apply(point: SurveyPoint, r: Row, unread: UnreadSink): string | undefined {
+    const what: string[] = [];
     try {
-      return applyPoint(point, r);
+      return applyPoint(point, r, { kept: this.db.kept, unreadable: (t) => what.push(t) });
     } catch (e) {
       reportException(e, 'SurveyPoint.read');
       point.log(`Exception during read from database: ${messageOf(e)}`, true);
       return 'Exception during read from database.';
+    } finally {
+      if (what.length > 0) unread(point, what);
     }
   }
+
+  /** Outside a project read, each point warns for itself. */
+  private readonly warnEach: UnreadSink = (point, what) => point.warn(`${UNREAD_WARNING}: ${what.join('; ')}`);
 
   /** The engine's own report of each missing row, for reads outside a project read. */
   private readonly reportEach: MissingSink = (level, id) => this.db.engineOf(level)?.reportMissing(level, id);
@@ -136,7 +150,13 @@ export class Reading {
    * failed relational query it is not called); `outcome` is always told
    * how its read ended.
    */
-  private readPoints(points: SurveyPoint[], callback: PointReadCallback | null | undefined, outcome: (o: Outcome) => void, missing: MissingSink): void {
+  private readPoints(
+    points: SurveyPoint[],
+    callback: PointReadCallback | null | undefined,
+    outcome: (o: Outcome) => void,
+    missing: MissingSink,
+    unread: UnreadSink,
+  ): void {
     const engine = this.db.engineOf('SurveyPoint');
     const answer = (point: SurveyPoint, error: string | undefined, o: Outcome = error ? 'failed' : 'read') => {
       outcome(o);
@@ -151,7 +171,7 @@ export class Reading {
       (index, found: Found) => {
         const point = points[index];
         if ('row' in found) {
-          answer(point, this.apply(point, found.row));
+          answer(point, this.apply(point, found.row, unread));
         } else if ('missing' in found) {
           missing('SurveyPoint', point.id);
           answer(point, found.missing, 'missing');
@@ -165,7 +185,7 @@ export class Reading {
   }
 
   readPoint(point: SurveyPoint, callback?: PointReadCallback): void {
-    this.readPoints([point], callback, () => {}, this.reportEach);
+    this.readPoints([point], callback, () => {}, this.reportEach, this.warnEach);
   }
 
   // ---- Lines ----
@@ -175,7 +195,14 @@ export class Reading {
    * `settled(index)` when a line has answered (for the relational engine,
    * once its point reads have); it is asked for only with `waitForPoints`.
    */
-  private readLines(lines: SurveyPointList[], trackers: LineTracker[], settled: (index: number) => void, waitForPoints: boolean, missing: MissingSink): void {
+  private readLines(
+    lines: SurveyPointList[],
+    trackers: LineTracker[],
+    settled: (index: number) => void,
+    waitForPoints: boolean,
+    missing: MissingSink,
+    unread: UnreadSink,
+  ): void {
     const engine = this.db.engineOf('SurveyPointList');
     if (!engine) {
       lines.forEach((_, index) => {
@@ -210,6 +237,7 @@ export class Reading {
               if (o === 'failed') trackers[index].ok = false;
             },
             missing,
+            unread,
           );
         },
         failed: (index) => {
@@ -222,7 +250,7 @@ export class Reading {
   }
 
   readList(list: SurveyPointList, callback?: (list: SurveyPointList) => void): void {
-    this.readLines([list], [{ ok: true }], () => callback?.(list), !!callback, this.reportEach);
+    this.readLines([list], [{ ok: true }], () => callback?.(list), !!callback, this.reportEach, this.warnEach);
   }
 
   // ---- Projects ----
@@ -251,6 +279,8 @@ export class Reading {
     const trackers = new Map<SurveyPointList, LineTracker>();
     const damage: Damage = { lines: [], points: [] };
     const collect: MissingSink = (level, id) => (level === 'SurveyPoint' ? damage.points : damage.lines).push(id);
+    const unreadable: string[] = [];
+    const unreadPoint: UnreadSink = (point, what) => unreadable.push(...what.map((w) => `point ${point.id} ${w}`));
 
     const end = once(() => {
       this.db.waitDB('Survey', () => {
@@ -258,6 +288,7 @@ export class Reading {
         const unread = new Set([...trackers].filter(([, t]) => !t.ok).map(([l]) => l));
         if (!recordOnly && ok && unread.size === 0) s.loaded = true;
         if (damage.lines.length + damage.points.length > 0) globalThis.assert(false, damageText(s.id, damage), 'Survey');
+        if (unreadable.length > 0) s.warn(`${UNREAD_WARNING}: ${unreadable.join('; ')}`);
         finalStep(s, callback, unread);
       });
     });
@@ -290,13 +321,14 @@ export class Reading {
         },
         true,
         collect,
+        unreadPoint,
       );
     };
 
     engine.readProject(s.id, !recordOnly, {
       record: (found) => {
         if ('row' in found) {
-          if (applySurvey(s, found.row)) addReadNotes(s);
+          if (applySurvey(s, found.row, { kept: this.db.kept, unreadable: (t) => unreadable.push(t) })) addReadNotes(s, this.db.kept);
           else ok = false;
         } else {
           if ('missing' in found) engine.reportMissing('Survey', s.id);

@@ -142,14 +142,22 @@ function outline(s: Survey) {
   };
 }
 
+/** Damage to the old-format fixture: the project's `extra` text (relational), fields of its record (object store), fields of point 302. */
+interface Damage {
+  extra?: string;
+  fields?: Record<string, unknown>;
+  point?: Record<string, unknown>;
+}
+
 /** Writes the old-format fixture as each engine stored it. */
-async function storeOldProject(world: World): Promise<void> {
+async function storeOldProject(world: World, damage: Damage = {}): Promise<void> {
+  const points = OLD_POINTS.map((pt) => (pt.id === 302 ? { ...pt, ...damage.point } : pt));
   if (world.dbType === 'Relational') {
     const h = Survey.db as SqlDatabase;
     await until<void>((done) =>
       h.transaction(
         (tx) => {
-          const p = { ...OLD_PROJECT, extra: JSON.stringify(OLD_PROJECT_EXTRA) };
+          const p = { ...OLD_PROJECT, extra: damage.extra ?? JSON.stringify(OLD_PROJECT_EXTRA) };
           const cols = Object.keys(p);
           tx.executeSql(`INSERT INTO surveys (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, Object.values(p));
           OLD_LINES.forEach((l, position) => {
@@ -159,7 +167,7 @@ async function storeOldProject(world: World): Promise<void> {
             tx.executeSql(`INSERT INTO surveyLists (${lc.join(', ')}) VALUES (${lc.map(() => '?').join(', ')})`, Object.values(row));
             points.forEach((pid, i) => tx.executeSql('INSERT INTO surveyListPoints (id, position, pointId) VALUES (?, ?, ?)', [l.id, i, pid]));
           });
-          for (const pt of OLD_POINTS) {
+          for (const pt of points) {
             const row = { ...pt, extra: JSON.stringify(pt.extra) };
             const pc = Object.keys(row);
             tx.executeSql(`INSERT INTO surveyPoints (${pc.join(', ')}) VALUES (${pc.map(() => '?').join(', ')})`, Object.values(row));
@@ -179,9 +187,25 @@ async function storeOldProject(world: World): Promise<void> {
       for (const r of records) tx.objectStore(store).put(r);
       tx.oncomplete = () => done();
     });
-  await put(Survey.db, 'surveys', [{ ...OLD_PROJECT, ...OLD_PROJECT_EXTRA, lines: OLD_LINES.map((l) => l.id), images: [] }]);
+  await put(Survey.db, 'surveys', [{ ...OLD_PROJECT, ...OLD_PROJECT_EXTRA, ...damage.fields, lines: OLD_LINES.map((l) => l.id), images: [] }]);
   await put(SurveyPointList.db, 'surveyLists', OLD_LINES.map(({ extra, ...l }) => ({ ...l, ...extra })));
-  await put(SurveyPoint.db, 'surveyPoints', OLD_POINTS.map(({ extra, ...p }) => ({ ...p, ...extra })));
+  await put(SurveyPoint.db, 'surveyPoints', points.map(({ extra, ...p }) => ({ ...p, ...extra })));
+}
+
+/** The stored forms of project 7 and point 302 as the engine holds them, with the relational `extra` text parsed. */
+async function storedForms(world: World): Promise<{ project: Record<string, unknown>; point: Record<string, unknown> }> {
+  if (world.dbType === 'Relational') {
+    const row = (sql: string) =>
+      until<Record<string, unknown>>((done) => (Survey.db as SqlDatabase).readTransaction((tx) => tx.executeSql(sql, [], (_t, rs) => done(rs.rows.item(0)))));
+    const project = await row('SELECT * FROM surveys WHERE id = 7');
+    return { project: { ...project, ...JSON.parse(String(project.extra)) }, point: await row('SELECT * FROM surveyPoints WHERE id = 302') };
+  }
+  const get = (db: DBHandle | null, store: string, id: number) =>
+    until<Record<string, unknown>>((done) => {
+      const req = (db as IDBDatabase).transaction(store).objectStore(store).get(id);
+      req.onsuccess = () => done(req.result);
+    });
+  return { project: await get(Survey.db, 'surveys', 7), point: await get(SurveyPoint.db, 'surveyPoints', 302) };
 }
 
 beforeAll(async () => {
@@ -348,6 +372,51 @@ describe.each([
     await settle();
     const line = await until<SurveyPointList>((done) => globalThis.QVlib.create('SurveyPointList', null, null, 31).read(done));
     expect([line.lRefA, line.lRefB, line.length]).toEqual([300, 301, 1]);
+  });
+
+  it('keeps the stored values it cannot read, warns once, and never writes a default in their place', async () => {
+    const notes = '6/1/2015, 10:30:00 AM: Project created.\n6/2/2015, 9:00:00 AM: Customer wants the deep end at 8 ft.';
+    const extra = JSON.stringify({ creationDate: OLD_CREATED, shape: 'Rectangle', measurement: { A: 240, B: 480 }, uuid: OLD_PROJECT_EXTRA.uuid, data: { notes }, hopperPad: 'Square', email: 'ada@example.com' });
+    // Relational: the extra text cut off inside the notes; object store: notes that are no map. Both: text in a tape column.
+    const cut = extra.slice(0, extra.indexOf('deep end'));
+    await storeOldProject(world, { extra: cut, fields: { data: notes }, point: { bLength: '3 ft' } });
+    const warned = vi.spyOn(console, 'warn');
+    const s = await readProject(OLD_PROJECT.id);
+    const warnings = warned.mock.calls.map(([t]) => String(t)).filter((t) => t.includes('could not be read'));
+    expect(warnings).toEqual([expect.stringMatching(new RegExp(`^Survey 7: .*${world.dbType === 'Relational' ? 'extra' : 'data'}.*point 302 bLength "3 ft"`))]);
+    warned.mockRestore();
+    // What reads is kept; what does not gets no stand-in of its own (no made-up note).
+    expect([s.loaded, s.shape, s.getMeasurement('B'), s.uuid, s.creationDate.getTime(), s.notes]).toEqual([true, 'Rectangle', 480, OLD_PROJECT_EXTRA.uuid, OLD_CREATED, '']);
+    expect(s.findPointById(302)!.bLength).toBe(0);
+
+    // Saves of the project and of the point put back what could not be read.
+    s.name = 'Old pool, saved';
+    s.save(true);
+    s.findPointById(302)!.save();
+    await settle();
+    let stored = await storedForms(world);
+    if (world.dbType === 'Relational') {
+      expect(stored.project.unreadExtra).toBe(cut);
+      expect(['data', 'hopperPad', 'email'].filter((f) => f in stored.project)).toEqual([]);
+    } else {
+      expect(stored.project.data).toBe(notes);
+    }
+    expect([stored.project.name, stored.point.bLength]).toEqual(['Old pool, saved', '3 ft']);
+
+    // Read again after a restart: the same values, and no new warning for damage already reported.
+    boot(world);
+    await open();
+    const again = await readProject(OLD_PROJECT.id);
+    expect([again.shape, again.notes, again.findPointById(302)!.bLength]).toEqual(['Rectangle', '', 0]);
+    // Values the user sets are the object's own from then on.
+    again.addNote('Measured again.');
+    again.findPointById(302)!.bLength = 36;
+    again.findPointById(302)!.save();
+    again.save(true);
+    await settle();
+    stored = await storedForms(world);
+    expect([(stored.project.data as { notes?: string }).notes?.endsWith('Measured again.'), Number(stored.point.bLength)]).toEqual([true, 36]);
+    if (world.dbType === 'Relational') expect(stored.project.unreadExtra).toBe(cut);
   });
 
   it('raises the id counters to the stored maxima before onOpen', async () => {
