@@ -634,6 +634,7 @@ export function applySurvey(s: Survey, r: Fields, notes?: ReadNotes): boolean {
 
 /** Keeps what of a project's extra fields could not be read, against what the object now holds in its place. */
 function keepUnread(s: Survey, notes: ReadNotes, notRead: string[], noMaps: Array<[string, unknown]>, unread: string | undefined, fresh: boolean): void {
+  if (notRead.length === 0 && noMaps.length === 0 && unread === undefined) return;
   const held = surveyExtra(s);
   for (const f of notRead) notes.kept.keep(s, f, LEAVE_OUT, held[f]);
   for (const [f, v] of noMaps) {
