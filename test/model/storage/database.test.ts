@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QVlibRegistry } from '../../../src/core/registry/qvlib';
+import { until } from './clock';
 import { freshRegistry } from '../../helpers/registry';
 import { loadModel } from '../../../src/model/survey';
 import { SurveyPoint } from '../../../src/model/surveyPoint';
@@ -86,19 +87,6 @@ function boot(world: World): QVlibRegistry {
   Survey.lastId = 0;
   Survey.resetModelTrig();
   return lib;
-}
-
-/** Advances the fake clock in small steps until the operation has called back. */
-async function until<T>(start: (done: (v: T) => void) => void, maxMs = 5000): Promise<T> {
-  let got = false;
-  let value: T | undefined;
-  start((v) => {
-    got = true;
-    value = v;
-  });
-  for (let t = 0; !got && t < maxMs; t += 10) await vi.advanceTimersByTimeAsync(10);
-  if (!got) throw new Error('no callback');
-  return value as T;
 }
 
 function open(onOpen?: () => void): Promise<DBHandle> {

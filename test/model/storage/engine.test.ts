@@ -5,6 +5,7 @@
  * after the requests made before it.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from './clock';
 import { freshRegistry } from '../../helpers/registry';
 import { loadModel } from '../../../src/model/survey';
 import { SurveyPoint } from '../../../src/model/surveyPoint';
@@ -32,19 +33,6 @@ const ENGINES = [
     breakPoints: async (e: DatabaseEngine) => (e.handle('SurveyPoint') as IDBDatabase).close(),
   },
 ];
-
-/** Runs the fake clock until `start` has called back. */
-async function until<T>(start: (done: (v: T) => void) => void): Promise<T> {
-  let got = false;
-  let value: T | undefined;
-  start((v) => {
-    got = true;
-    value = v;
-  });
-  for (let t = 0; !got && t < 5000; t += 10) await vi.advanceTimersByTimeAsync(10);
-  if (!got) throw new Error('no callback');
-  return value as T;
-}
 
 /** Every answer of a batch of point reads, by index; fails on a second answer for one index. */
 function readPoints(engine: DatabaseEngine, ids: number[]): Promise<Found[]> {
