@@ -78,7 +78,11 @@ export interface DatabaseEngine {
   /** The ids of every stored project in the engine's order; null when the listing failed (reported). */
   projectIds(callback: (ids: number[] | null) => void): void;
   readProject(id: number, withMembers: boolean, answers: ProjectAnswers): void;
-  /** `settled` is asked for only with `waitForPoints`, or where it costs nothing. */
+  /**
+   * With `waitForPoints`, each line's `settled` comes, on an engine that can
+   * wait for them, after the point reads started from its `points`; without
+   * it, `settled` may not come at all.
+   */
   readLines(ids: readonly number[], answers: LineAnswers, waitForPoints: boolean): void;
   /** `answer` is called exactly once for each id. */
   readPoints(ids: readonly number[], answer: (index: number, found: Found) => void): void;
@@ -88,9 +92,9 @@ export interface DatabaseEngine {
   /** Inserts or updates the point's stored form; `done` tells whether the store took it. */
   writePoint(point: SurveyPoint, isUpdate: boolean, done: (ok: boolean) => void): void;
   /**
-   * Writes the line. `all` asks for its members too: the engine rewrites
-   * what it keeps of the membership, or hands each point to `saveMember`
-   * where a line's save carries its points.
+   * Writes the line, and what the engine keeps of its membership where an
+   * insert or `all` asks for it. Where a line's save carries its points,
+   * `all` hands each point to `saveMember`.
    */
   writeLine(list: SurveyPointList, isUpdate: boolean, all: boolean, saveMember: (point: SurveyPoint) => void): void;
   /**
