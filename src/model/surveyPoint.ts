@@ -12,6 +12,7 @@ import { Point3D } from '../core/geometry/point3d';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPointMeta } from './surveyPointMeta';
 import { modelStore } from './modelStore';
+import { pointToJSON } from './json/writer';
 
 export type PointType =
   | 'lines'
@@ -539,6 +540,12 @@ export class SurveyPoint extends Point3D {
         break;
     }
     return s;
+  }
+
+  // The JSON project form (json/writer.ts).
+
+  toJSON(): Record<string, unknown> {
+    return pointToJSON(this);
   }
 }
 

@@ -12,6 +12,7 @@ import type { AreaStats, FullStats } from '../core/geometry/geometricStats';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
 import { modelStore } from './modelStore';
+import { listToJSON } from './json/writer';
 
 export interface ClosestPoint {
   distance: number;
@@ -494,6 +495,12 @@ export class SurveyPointList {
       s += `\n ${i} - ${p.toString()}`;
     });
     return s;
+  }
+
+  // The JSON project form (json/writer.ts).
+
+  toJSON(): Record<string, unknown> {
+    return listToJSON(this);
   }
 }
 

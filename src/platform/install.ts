@@ -9,6 +9,7 @@ import type { HttpTransport } from './http/types';
 import type { AnalyticsProviders } from './analytics/types';
 import type { CanvasFacility } from './canvas/types';
 import type { SpeechFacility } from './speech/types';
+import type { BundledFiles } from './bundled/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -38,6 +39,8 @@ export interface PlatformFacilities {
   canvas?: CanvasFacility;
   /** The speech synthesiser, where the host has one. */
   speech?: SpeechFacility;
+  /** Files that ship with the app: illustrations and help pictures. */
+  bundled?: BundledFiles;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -58,4 +61,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
   if (f.canvas) lib.define('platform.canvas', () => f.canvas);
   if (f.speech) lib.define('platform.speech', () => f.speech);
+  if (f.bundled) lib.define('platform.bundled', () => f.bundled);
 }

@@ -12,6 +12,7 @@ import { XhrTransport } from './http/browser';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
 import { browserSpeech } from './speech/browser';
+import { DocumentBundledFiles } from './bundled/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -31,6 +32,7 @@ export function browserFacilities(): PlatformFacilities {
     canvasContextPrototype: browserCanvasContextPrototype(),
     canvas: browserCanvasFacility(),
     speech: browserSpeech(),
+    bundled: new DocumentBundledFiles(),
   };
 }
 

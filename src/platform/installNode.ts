@@ -10,6 +10,7 @@ import { FetchTransport } from './http/node';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { nodeCanvasFacility } from './canvas/node';
 import { ScriptedSpeech } from './speech/node';
+import { RepositoryBundledFiles } from './bundled/node';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -27,6 +28,7 @@ export function nodeFacilities(): PlatformFacilities {
     analytics: { pageTag: new CollectingPageTag(new FetchTransport()) },
     canvas: nodeCanvasFacility(),
     speech: new ScriptedSpeech(),
+    bundled: new RepositoryBundledFiles(),
   };
 }
 
