@@ -7,18 +7,18 @@
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import type { Contact } from '../core/text/contact';
-import { classLog, classWarn } from '../core/registry/classLog';
-import { SurveyPoint } from './surveyPoint';
-import { SurveyPointList } from './surveyPointList';
-import { SurveyFeatures } from './projectFeatures';
-import { MODEL_STATUS, hasStatus, withStatus } from './statusWord';
-import { modelStore } from './modelStore';
 import { SHAPE_TABLE, type TemplateDescriptor } from './templates/shapeTable';
 import { applyMeasurements, measurementInfo, measurementProperties, verifyMeasurements, type MeasurementInfo } from './templates/measurementInfo';
 import { surveyToJSON } from './json/writer';
 import { createFromObject } from './json/reader';
 import * as folder from './projectFolder';
 import type { QVFile } from '../core/files/fileManager';
+import { classLog, classWarn } from '../core/registry/classLog';
+import { SurveyPoint } from './surveyPoint';
+import { SurveyPointList } from './surveyPointList';
+import { SurveyFeatures } from './projectFeatures';
+import { MODEL_STATUS, hasStatus, withStatus } from './statusWord';
+import { modelStore } from './modelStore';
 
 /** The project's private record: file manager, cached template, save state. */
 export interface SurveyPrivate {

@@ -9,10 +9,10 @@ import type { QVlibRegistry } from '../core/registry/qvlib';
 import { Angle } from '../core/geometry/angle';
 import type { Point, PointRecord } from '../core/geometry/point';
 import { Point3D } from '../core/geometry/point3d';
+import { pointToJSON } from './json/writer';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPointMeta } from './surveyPointMeta';
 import { modelStore } from './modelStore';
-import { pointToJSON } from './json/writer';
 
 export type PointType =
   | 'lines'

@@ -8,11 +8,11 @@
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { Point3D } from '../core/geometry/point3d';
+import { listToJSON } from './json/writer';
 import type { AreaStats, FullStats } from '../core/geometry/geometricStats';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
 import { modelStore } from './modelStore';
-import { listToJSON } from './json/writer';
 
 export interface ClosestPoint {
   distance: number;
