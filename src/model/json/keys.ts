@@ -110,6 +110,22 @@ export const PROJECT_KEYS: readonly ProjectKey[] = [
 /** Keys the reader takes beside those it writes. */
 export const READ_ONLY_PROJECT_KEYS: readonly ProjectKey[] = [{ key: 'exported', kind: 'flag' }];
 
+/**
+ * Keys that stand for a data entry or a measurement of the same name. Their
+ * values travel in `data` and `measurement` too, so an absent entry, written
+ * as "" or 0, is not made on reading.
+ */
+export const BACKED_PROJECT_KEYS: Readonly<Record<string, 'data' | 'measurement'>> = {
+  deckDescription: 'data',
+  drain: 'data',
+  perimeterPaddingType: 'data',
+  bead: 'data',
+  beadColor: 'data',
+  copingWidth: 'measurement',
+  strapLength: 'measurement',
+  hopperPadSize: 'measurement',
+};
+
 export function projectKey(key: string): ProjectKey | undefined {
   return PROJECT_KEYS.find((k) => k.key === key) ?? READ_ONLY_PROJECT_KEYS.find((k) => k.key === key);
 }

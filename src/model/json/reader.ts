@@ -12,7 +12,7 @@ import { SurveyPoint } from '../surveyPoint';
 import { SurveyPointList } from '../surveyPointList';
 import { CONTROLLER_STATUS, hasStatus, statusWord, withStatus } from '../statusWord';
 import { abandonProjectFile } from '../projectFolder';
-import { HELD_INPUTS, ID_INPUTS, JSON_FORM_VERSION, KEPT_COPIES, LATER_LINE_MEMBERS, LINE_KEYS, POINT_INPUTS, projectKey } from './keys';
+import { BACKED_PROJECT_KEYS, HELD_INPUTS, ID_INPUTS, JSON_FORM_VERSION, KEPT_COPIES, LATER_LINE_MEMBERS, LINE_KEYS, POINT_INPUTS, projectKey } from './keys';
 import { isRecord, isSafeKey, jsonValue, readDegrees, readFlag, readId, readNumber, readText, shown } from './jsonValue';
 
 export const NOT_A_PROJECT = 'The input does not appear to be a pool project.';
@@ -202,6 +202,8 @@ class ProjectReader {
     if (point) {
       s.log(`Mapping exists for point ${oldId} --> ${point.id}`);
       if (known && point.type !== type) point.changeType(type);
+      // A point first made for a reference to it has no label of its own yet.
+      if (label !== undefined) point.label = label;
       if (!point.lineId) list.add(point);
       this.standIns.delete(point.id);
     } else {
@@ -373,7 +375,15 @@ class ProjectReader {
       }
     }
     if (value === undefined) this.refused.push(key);
-    else held[key] = value;
+    else if (!this.absentEntry(key, value)) held[key] = value;
+  }
+
+  /** Whether the value is what a key backed by a data entry or a measurement reads while that entry is absent. */
+  private absentEntry(key: string, value: unknown): boolean {
+    const backing = hasOwn(BACKED_PROJECT_KEYS, key) ? BACKED_PROJECT_KEYS[key] : undefined;
+    if (backing === 'data') return value === '' && !this.s.data.has(key);
+    if (backing === 'measurement') return value === 0 && !this.s.measurement.has(key);
+    return false;
   }
 
   private readImages(v: unknown): void {
