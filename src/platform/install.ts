@@ -8,8 +8,8 @@ import type { FileSystemHost } from './fs/types';
 import type { HttpTransport } from './http/types';
 import type { AnalyticsProviders } from './analytics/types';
 import type { CanvasFacility } from './canvas/types';
-import type { SpeechFacility } from './speech/types';
 import type { BundledFiles } from './bundled/types';
+import type { SpeechFacility } from './speech/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -37,10 +37,10 @@ export interface PlatformFacilities {
   canvasContextPrototype?: object;
   /** 2-D drawing canvases: the page's elements, and canvases of their own for pictures. */
   canvas?: CanvasFacility;
-  /** The speech synthesiser, where the host has one. */
-  speech?: SpeechFacility;
   /** Files that ship with the app: illustrations and help pictures. */
   bundled?: BundledFiles;
+  /** The speech synthesiser, where the host has one. */
+  speech?: SpeechFacility;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -60,6 +60,6 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.analytics) lib.define('platform.analytics', () => f.analytics);
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
   if (f.canvas) lib.define('platform.canvas', () => f.canvas);
-  if (f.speech) lib.define('platform.speech', () => f.speech);
   if (f.bundled) lib.define('platform.bundled', () => f.bundled);
+  if (f.speech) lib.define('platform.speech', () => f.speech);
 }

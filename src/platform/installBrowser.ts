@@ -11,8 +11,8 @@ import { browserOpenLink } from './links/browser';
 import { XhrTransport } from './http/browser';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
-import { browserSpeech } from './speech/browser';
 import { DocumentBundledFiles } from './bundled/browser';
+import { browserSpeech } from './speech/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -31,8 +31,8 @@ export function browserFacilities(): PlatformFacilities {
     analytics: { pageTag: new CollectingPageTag(new XhrTransport()) },
     canvasContextPrototype: browserCanvasContextPrototype(),
     canvas: browserCanvasFacility(),
-    speech: browserSpeech(),
     bundled: new DocumentBundledFiles(),
+    speech: browserSpeech(),
   };
 }
 

@@ -9,8 +9,8 @@ import { MemoryFileSystemHost } from './fs/memory';
 import { FetchTransport } from './http/node';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { nodeCanvasFacility } from './canvas/node';
-import { ScriptedSpeech } from './speech/node';
 import { RepositoryBundledFiles } from './bundled/node';
+import { ScriptedSpeech } from './speech/node';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -27,8 +27,8 @@ export function nodeFacilities(): PlatformFacilities {
     // Sends nothing until a collection address is configured.
     analytics: { pageTag: new CollectingPageTag(new FetchTransport()) },
     canvas: nodeCanvasFacility(),
-    speech: new ScriptedSpeech(),
     bundled: new RepositoryBundledFiles(),
+    speech: new ScriptedSpeech(),
   };
 }
 
