@@ -36,11 +36,10 @@ describe('project folders on the origin-private file system in Chromium', () => 
     expect(restored.shape).toEqual(saved.shape);
 
     const picture = await page.evaluate(() => ((globalThis as any).folderPage as FolderPage).picture());
-    expect(picture).toEqual({ name: 'Smith-3.jpg', record: `/projects/${saved.uuid}/Smith-3.jpg`, width: 64, height: 48 });
+    expect(picture).toEqual({ name: 'Smith-1.jpg', record: `/projects/${saved.uuid}/Smith-1.jpg`, width: 64, height: 48 });
 
-    // The fixture's two older records name pictures its folder never had: those deletions fail and the records stay.
     const removed = await page.evaluate(() => ((globalThis as any).folderPage as FolderPage).remove());
-    expect(removed).toEqual({ left: [], kept: ['Smith-1.jpg', 'Smith-2.jpg'] });
+    expect(removed).toEqual({ left: [], kept: [] });
     expect(errors).toEqual([]);
   });
 

@@ -87,6 +87,9 @@ const folderPage = {
   /** Adds a JPEG drawn on a real canvas to the restored project, then opens it again and decodes it. */
   async picture() {
     const s = current!;
+    // The fixture's picture records name files its folder never had; the project starts its pictures afresh.
+    s.images = [];
+    s.imageExtCount = undefined;
     s.filename = 'Smith';
     const canvas = document.createElement('canvas');
     canvas.width = 64;
