@@ -12,13 +12,18 @@ function sourceChangeset(): string {
   }
 }
 
-/** Pages that only the browser tests load: built beside the app in e2e mode. */
+/** Pages that only the browser tests (e2e/pages) and the browser benchmarks (bench/pages) load: built beside the app in e2e mode. */
 function e2ePages(): Record<string, string> {
-  const dir = resolve(__dirname, 'e2e/pages');
-  if (!existsSync(dir)) return {};
   const pages: Record<string, string> = {};
-  for (const f of readdirSync(dir)) {
-    if (f.endsWith('.html')) pages['e2e-' + f.replace(/\.html$/, '')] = resolve(dir, f);
+  for (const [folder, prefix] of [
+    ['e2e/pages', 'e2e-'],
+    ['bench/pages', 'bench-'],
+  ]) {
+    const dir = resolve(__dirname, folder);
+    if (!existsSync(dir)) continue;
+    for (const f of readdirSync(dir)) {
+      if (f.endsWith('.html')) pages[prefix + f.replace(/\.html$/, '')] = resolve(dir, f);
+    }
   }
   return pages;
 }
@@ -43,5 +48,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
+    // Many tests provoke errors and warnings on purpose: print a test's console only when it fails.
+    silent: 'passed-only',
   },
 }));

@@ -1,11 +1,10 @@
 import '../src/node';
-import { FRAME_MS, measure, report, type Measured } from './measure';
+import { FRAME, budget, measure, report, type Measured } from './measure';
 import { PHRASES } from '../test/voice/phrases';
 
 /** A final result parses up to three alternatives on the event thread: together they get one frame. */
 const ALTERNATIVES = 3;
-const PARSE_BUDGET_MS = FRAME_MS / ALTERNATIVES;
-const BUDGET_NAME = 'third of a 16 ms frame';
+const PARSE_BUDGET = budget(FRAME.ms / ALTERNATIVES, 'a third of a 16.7 ms frame');
 /** Parses per timed run, so that one run is long enough to time. */
 const REPEAT = 200;
 const RUNS = 15;
@@ -34,7 +33,7 @@ export function run(): void {
   const mid = perParse.length >> 1;
   const median = perParse.length % 2 ? perParse[mid].medianMs : (perParse[mid - 1].medianMs + perParse[mid].medianMs) / 2;
   const slowest = perParse[perParse.length - 1];
-  report({ name: `one parse, median of ${PHRASES.length} phrases under both rules`, medianMs: median, runs: RUNS }, PARSE_BUDGET_MS, BUDGET_NAME);
-  report({ name: `slowest parse, ${slowest.name}`, medianMs: slowest.medianMs, runs: RUNS }, PARSE_BUDGET_MS, BUDGET_NAME);
+  report({ name: `one parse, median of ${PHRASES.length} phrases under both rules`, medianMs: median, runs: RUNS }, PARSE_BUDGET);
+  report({ name: `slowest parse, ${slowest.name}`, medianMs: slowest.medianMs, runs: RUNS }, PARSE_BUDGET);
   report({ name: `final result of ${ALTERNATIVES} alternatives like the slowest`, medianMs: ALTERNATIVES * slowest.medianMs, runs: RUNS });
 }

@@ -30,7 +30,32 @@ function documentsHere() {
     return d.root()?.localName ?? null;
   });
   const report = lib.create('Report', 'csv', 'Name,Note\nÄrø,"a b"\ud83c');
-  return { compact, pretty, again: back.serialize(2), roots, url: report.toDataURL(), slug: 'Ærø Straße Жук'.slugify('_') };
+  report.setFilename('CON: "Piscine" é/ß \ud83c');
+  // Outside text: a byte-order mark, names that are not names, text beyond ASCII, typeset lengths.
+  const bom = lib.create('QVXML');
+  bom.load('\ufeff<a n="1"/>');
+  const names = lib.create('QVXML');
+  names.appendChild(names.element('pool name', { 'x="1" y': 'v', 'aqr:ok': 1 }, names.element('1st:a:b')));
+  const dxf = lib.create('DXF', 'Brisa é');
+  dxf.open();
+  dxf.addLayer('Piscine é ß 中文', 3);
+  dxf.text({ x: 0, y: 0 }, 'Piscine é ß 中文 🏊', 1, 'a:b|c');
+  dxf.close();
+  return {
+    compact,
+    pretty,
+    again: back.serialize(2),
+    roots,
+    url: report.toDataURL(),
+    filename: report.filename,
+    slug: 'Ærø Straße Жук'.slugify('_'),
+    bom: bom.serialize(),
+    names: names.serialize(),
+    dxf: dxf.toString(),
+    address: lib.require('postaltext').parseAddress('po'.repeat(500) + ', Springfield\nil 62704'),
+    phone: lib.require('PhoneNumber').format(' '.repeat(1000) + '+1 555 123 4567 x9'),
+    length: '10\u2032 6 1/2\u2033'.parseFeetInches(),
+  };
 }
 
 describe('documents in Chromium', () => {
@@ -44,6 +69,8 @@ describe('documents in Chromium', () => {
     expect(inBrowser).toEqual(inNode);
     expect(inNode.again).toBe(inNode.pretty);
     expect(inNode.roots).toEqual(['parsererror', 'parsererror', 'parsererror', 'project']);
+    expect([inNode.filename, inNode.bom, inNode.length]).toEqual(['CON_ _Piscine_ é_ß _.csv', '<?xml version="1.0" encoding="utf-8"?><a n="1"/>', 126.5]);
+    expect(inNode.dxf).toContain('\n1\nPiscine \\U+00E9 \\U+00DF \\U+4E2D\\U+6587 \\U+FFFD\n');
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { openPage, useBrowser } from './browser';
 
 describe('the plan plot on a page canvas in Chromium', () => {
@@ -27,6 +27,23 @@ describe('the plan plot on a page canvas in Chromium', () => {
     }, drawn.at);
     expect(counts.ink).toBeGreaterThan(3000);
     expect(counts.lime).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('gives the report picture as a PNG of the size asked for, with the plan on it', async () => {
+    const { page, errors } = await openPage(browser(), 'e2e/pages/plot.html');
+    await page.waitForFunction(() => (globalThis as any).plotTest);
+    const url: string | null = await page.evaluate(() => (globalThis as any).plotTest.picture(640));
+    expect(url).toMatch(/^data:image\/png;base64,/);
+    const png = PNG.sync.read(Buffer.from(url!.slice(url!.indexOf(',') + 1), 'base64'));
+    expect([png.width, png.height]).toEqual([640, 640]);
+    let ink = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      const [r, g, b, a] = [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
+      if (a > 200 && (r < 200 || g < 200 || b < 200)) ink++;
+    }
+    expect(ink).toBeGreaterThan(3000);
     expect(errors).toEqual([]);
     await page.close();
   });

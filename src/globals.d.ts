@@ -27,6 +27,12 @@ declare global {
   // Exported class of core/launch/qvurl.ts; the launch-URL entry, set by core/launch/customURL.ts.
   var QVURL: typeof import('./core/launch/qvurl').QVURL;
   var handleOpenURL: (url: string) => void;
+  // Exported class of core/remote/updateData.ts.
+  var UpdateData: import('./core/registry/qvlib').BoundClass<typeof import('./core/remote/updateData').UpdateData>;
+  // Exported class of config/catalogue/poolMaterials.ts.
+  var PoolMaterials: import('./config/catalogue/poolMaterials').PoolMaterialsClass;
+  // Exported class of voice/voiceRecognitionResult.ts.
+  var VoiceRecognitionResult: typeof import('./voice/voiceRecognitionResult').VoiceRecognitionResult;
   // Installed by config/slugify.ts.
   interface String {
     slugify(separator?: string | null, extra?: string | readonly string[] | null): string;

@@ -7,7 +7,8 @@
 import './registry';
 import { Survey } from '../../src/model/project';
 import { buildStoredProject } from '../../test/fixtures/storedProject';
-import { OBJECT_STORE_LIST_UPDATE_MS, OBJECT_STORE_POINT_UPDATE_MS, SURVEY_UPDATE_MS } from '../../src/model/storage/surveyDBSave';
+import { SURVEY_UPDATE_MS } from '../../src/model/storage/surveyDBSave';
+import { OBJECT_STORE_LIST_UPDATE_MS, OBJECT_STORE_POINT_UPDATE_MS } from '../../src/model/storage/objectStoreEngine';
 
 function openDatabase(): Promise<string> {
   return new Promise((resolve, reject) => Survey.openDatabase('Aquorel', 'Aquorel', 1048576, () => resolve(Survey.dbType), reject));

@@ -1,6 +1,6 @@
 // The plot on a page canvas: a kidney pool redrawn through the scheduled path.
 import './registry';
-import { SurveyPlot } from '../../src/model/plot/surveyPlot';
+import { SurveyPlot, plotImage } from '../../src/model/plot/surveyPlot';
 import { kidneyProject } from '../../test/fixtures/plotProjects';
 
 const { survey, pool } = kidneyProject();
@@ -9,6 +9,11 @@ const current = pool.get(12)!;
 const plot = new SurveyPlot('plotCanvas', survey);
 
 (globalThis as Record<string, unknown>).plotTest = {
+  /** The report picture of the project, as the e-mail takes it. */
+  picture(width: number): Promise<string | null> {
+    return new Promise((resolve) => plotImage(survey, { width, background: 'white' }, resolve));
+  },
+
   redraw(): Promise<{ width: number; height: number; at: { x: number; y: number } }> {
     return new Promise((resolve) => {
       plot.updatePlot(survey, 'both', 10, 20, true, current, true, 'FeetInches', () => {

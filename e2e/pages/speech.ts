@@ -8,6 +8,8 @@ import './registry';
 
 const lib = globalThis.QVlib;
 const RATE = 1.25;
+// The real preferences are registered by the configuration; this page uses its stand-in instead.
+lib.remove('Preferences');
 lib.define('Preferences', null, () => ({ speechRate: RATE, getVoice: () => undefined }));
 
 const handed: SpeechSynthesisUtterance[] = [];

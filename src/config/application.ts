@@ -1,16 +1,58 @@
 /**
  * The configuration's chief file: after the core library and the project
- * model, the build version records, the package document and the slug
- * function are registered.
+ * model, the build version records, the package document, the
+ * configuration's modules with voice input's result class, the edition,
+ * and last the slug function are registered.
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { registerBuildVersions } from './version';
 import { registerConfigXml } from './configXml';
 import { registerSlugify } from './slugify';
+import { registerGeolocation } from './geolocation';
+import { registerTrackers } from './trackers';
+import { registerPreferencesFileManager } from './preferencesFileManager';
+import { registerPoolMaterials } from './catalogue/poolMaterials';
+import { registerCollection } from './catalogue/collection';
+import { registerAppConfig } from './appConfig';
+import { registerPreferences } from './preferences';
+import { registerUpdatePatterns } from './updatePatterns';
+import { registerVoiceRecognitionResult } from '../voice/voiceRecognitionResult';
+import { registerEdition } from './custom';
+import { registerEditionData } from './customData';
 
-export function loadConfig(lib: QVlibRegistry): void {
+export interface ConfigOptions {
+  /** Load the edition customisation (true unless told otherwise); tests load the base product too. */
+  edition?: boolean;
+}
+
+export function loadConfig(lib: QVlibRegistry, options: ConfigOptions = {}): void {
+  // The position module waits for the device bridge, then exists only where a position source does.
+  registerGeolocation(lib);
   registerBuildVersions(lib);
   registerConfigXml(lib);
+  registerTrackers(lib);
+  registerPreferencesFileManager(lib);
+  // The preferences' file manager starts as soon as start-up work and the device bridge allow.
+  lib.initWait(() =>
+    lib.require('DeviceBridge').initWait(() => {
+      try {
+        lib.require('PreferencesFileManager');
+      } catch {
+        // Its failure is logged by the module; the preferences go on without a file.
+      }
+    }),
+  );
+  registerPoolMaterials(lib);
+  registerCollection(lib);
+  registerAppConfig(lib);
+  registerPreferences(lib);
+  registerUpdatePatterns(lib);
+  registerVoiceRecognitionResult(lib);
+  // The controller registers here; the edition follows it, patching classes before their instances exist.
+  if (options.edition !== false) {
+    registerEdition(lib);
+    registerEditionData(lib);
+  }
   // The slug function comes last of everything that loads.
   registerSlugify();
 }

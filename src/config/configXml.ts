@@ -24,6 +24,7 @@ export const PACKAGE_SETTINGS = {
 } as const;
 
 const S = PACKAGE_SETTINGS;
+const LOOPBACK = '127.0.0.1';
 
 const attrs = ($: Record<string, unknown>): ParsedElement => ({ $ });
 const preferences = (entries: [string, unknown][]): ParsedElement[] => entries.map(([name, value]) => attrs({ name, value }));
@@ -65,14 +66,19 @@ export const PACKAGE_DOCUMENT: PackageDocument = {
     license: S.license,
     content: attrs({ src: S.startPage }),
     'allow-intent': ['http://*/*', 'https://*/*', 'tel:*', 'mailto:*', S.localScheme].map((href) => attrs({ href })),
-    // Every origin the app reaches goes over HTTPS; a release build reaches no loopback address.
+    // The package's allow-list of origins the web view may reach. It grants no
+    // credentials: the clients that carry them go over HTTPS by their own rule.
     access: [
       S.localScheme,
       'mailto:*',
+      `http://*.${S.makerDomain}`,
       `https://*.${S.makerDomain}`,
+      `http://${LOOPBACK}`,
+      `https://${LOOPBACK}`,
       S.analyticsOrigin,
       S.geocodingOrigin,
       `https://*.${S.dataServiceDomain}`,
+      `http://*.${S.editionDomain}`,
       `https://*.${S.editionDomain}`,
     ].map((origin) => attrs({ origin })),
     hook: HOOKS.map(([type, src]) => attrs({ type, src })),

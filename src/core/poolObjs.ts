@@ -42,6 +42,10 @@ import { registerPageDialog } from './pages/pageDialog';
 import { registerPopupKeypad } from './pages/popupKeypad';
 import { registerLaunchURL } from './launch/customURL';
 import { registerSpeech } from './speech/speech';
+import { registerJSONRetrieve } from './remote/jsonRetrieve';
+import { registerUpdateData } from './remote/updateData';
+import { registerUserNotices } from './remote/userNotices';
+import { registerImageCache } from './remote/imageCache';
 
 /**
  * The registration order is fixed: a module's class factory may require any
@@ -95,15 +99,19 @@ export function loadCore(lib: QVlibRegistry): void {
   registerMultipartForm(lib);
   registerHttpRequest(lib);
   registerQVMailer(lib);
+  registerJSONRetrieve(lib);
+  registerUpdateData(lib);
+  registerUserNotices(lib);
   // 15. History; PageDialog (where the page framework is present); PopupKeypad.
   registerHistory(lib);
   registerPageDialog(lib);
   registerPopupKeypad(lib);
   // 16. ImageCache; QVURL, CustomURL, handleOpenURL; QVXML, QVMap, Report; ConfigXmlReader; Speech.
+  registerImageCache(lib);
+  registerLaunchURL(lib);
   registerQVXML(lib);
   registerQVMap(lib);
   registerReport(lib);
   registerConfigXmlReader(lib);
-  registerLaunchURL(lib);
   registerSpeech(lib);
 }

@@ -12,6 +12,7 @@
 import { Angle } from '../core/geometry/angle';
 import { SurveyPoint } from './surveyPoint';
 import { SurveyPointList } from './surveyPointList';
+import { NamedValues } from './namedValues';
 
 const PI = Math.PI;
 const HALF_PI = Math.PI / 2;
@@ -35,7 +36,7 @@ function distance(a: { x: number; y: number }, b: { x: number; y: number }): num
 }
 
 /** The project operations the calculation stands on. */
-export abstract class SurveyCalculation {
+export abstract class SurveyCalculation extends NamedValues {
   abstract lines: SurveyPointList[];
   abstract currentList: number;
   abstract get metric(): boolean;

@@ -18,7 +18,8 @@ import { SurveyPoint } from './surveyPoint';
 import { SurveyPointList } from './surveyPointList';
 import { SurveyFeatures } from './projectFeatures';
 import { MODEL_STATUS, hasStatus, withStatus } from './statusWord';
-import { modelStore } from './modelStore';
+import { modelDatabase, modelStore, type DBHandle, type DBType } from './modelStore';
+import type { SqlDatabase } from '../platform/sql/types';
 
 /** The project's private record: file manager, cached template, save state. */
 export interface SurveyPrivate {
@@ -588,30 +589,13 @@ export class Survey extends SurveyFeatures {
     return index >= 0 ? this.setCurrentList(index) : undefined;
   }
 
-  // Measurements and data by name.
-
-  getMeasurement(name: string): number {
-    return this.measurement.get(name) ?? 0;
-  }
+  // Measurements and data by name (the rest in namedValues.ts).
 
   /** Stores the number; a template letter that mirrors a project field writes that field too. */
-  setMeasurement(name: string, value: unknown): void {
-    const n = Number(value);
-    this.measurement.set(name, n);
+  override setMeasurement(name: string, value: unknown): void {
+    super.setMeasurement(name, value);
     const alias = this.getMeasurementProperties(name)?.alias;
-    if (alias) (this as unknown as Record<string, unknown>)[alias] = n;
-  }
-
-  getData(key: string): unknown {
-    return this.data.has(key) ? this.data.get(key) : '';
-  }
-
-  setData(key: string, value: unknown): void {
-    this.data.set(key, value);
-  }
-
-  removeData(key: string): void {
-    this.data.delete(key);
+    if (alias) (this as unknown as Record<string, unknown>)[alias] = this.getMeasurement(name);
   }
 
   /** Appends "<local date and time>: <text>" to the notes; no date (or not a date) means now. */
@@ -634,9 +618,70 @@ export class Survey extends SurveyFeatures {
     applyMeasurements(this, this.getMeasurementInfo());
   }
 
-  /** Storage: an update is coalesced by the store, an insert written at once. */
+  // Storage, through the project database of the registry in use.
+
+  /** The open database of the project level. */
+  static get db(): DBHandle | null {
+    return modelDatabase().handle('Survey');
+  }
+
+  /** "Relational" or "ObjectStore" once open; the empty text before. */
+  static get dbType(): DBType {
+    return modelDatabase().dbType;
+  }
+
+  /** Chooses the engine and opens it; `onOpen` with the handle, `onError` with a text. */
+  static openDatabase(name: string, displayName: string, size: number, onOpen?: (db: DBHandle) => void, onError?: (text: string) => void): void {
+    modelDatabase().openDatabase(name, displayName, size, onOpen, onError);
+  }
+
+  /** The relational handle, or nothing when the relational database cannot be opened. */
+  static _openDatabaseRelational(name: string, displayName: string, size: number): SqlDatabase | undefined {
+    return modelDatabase().openRelational(name, displayName, size);
+  }
+
+  static _openDatabaseObjectStore(name: string, onOpen: (db: DBHandle) => void, onError: (text: string) => void): void {
+    modelDatabase().openObjectStore('Survey', name, onOpen, onError);
+  }
+
+  /** Takes the relational handle for every level: the tables and id counters. */
+  static _setDB(handle: SqlDatabase): void {
+    modelDatabase().setDB('Survey', handle);
+  }
+
+  /** Calls back after every database operation on projects, lines and points queued before. */
+  static waitDB(callback: () => void): void {
+    modelDatabase().waitDB('Survey', callback);
+  }
+
+  /** Object store only: the ids of every stored project, ascending. */
+  static _storeQuerySurveyIds(callback: (ids: number[]) => void): void {
+    modelDatabase().storeQuerySurveyIds(callback);
+  }
+
+  /** Reads every stored project; false when no database is open. */
+  static readAll(callback: (surveys: Survey[]) => void, basicsOnly?: boolean): boolean {
+    return modelDatabase().readAll(callback, basicsOnly);
+  }
+
+  /** An update is coalesced by the store, an insert written at once. */
   save(saveAll = true, isUpdate = true): void {
     modelStore().save(this, !!saveAll, !!isUpdate);
+  }
+
+  /** The project's record write, with what rides along. */
+  _save(saveAll = true, isUpdate = true): void {
+    modelDatabase().writeSurvey(this, !!saveAll, !!isUpdate);
+  }
+
+  /** Removes the project with its lines and every point of its registry from the database. */
+  erase(): void {
+    modelStore().erase(this);
+  }
+
+  /** Reads the stored project (its record alone with `basicsOnly`, where the engine can). */
+  read(callback?: (survey: Survey) => void, basicsOnly?: boolean): boolean {
+    return modelDatabase().readSurvey(this, callback, basicsOnly);
   }
 }
 

@@ -12,7 +12,8 @@ import { Point3D } from '../core/geometry/point3d';
 import { pointToJSON } from './json/writer';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPointMeta } from './surveyPointMeta';
-import { modelStore } from './modelStore';
+import { modelDatabase, modelStore, type DBHandle, type PointReadCallback } from './modelStore';
+import type { SqlDatabase } from '../platform/sql/types';
 
 export type PointType =
   | 'lines'
@@ -502,7 +503,28 @@ export class SurveyPoint extends Point3D {
     return t as unknown as T;
   }
 
-  /** Storage: an update is coalesced by the store, an insert written at once. */
+  // Storage, through the project database of the registry in use.
+
+  /** The open database of the point level. */
+  static get db(): DBHandle | null {
+    return modelDatabase().handle('SurveyPoint');
+  }
+
+  /** Takes the relational handle: the points' table and id counter. */
+  static setDB(handle: SqlDatabase): void {
+    modelDatabase().setDB('SurveyPoint', handle);
+  }
+
+  /** Calls back after every database operation on points queued before. */
+  static waitDB(callback: () => void): void {
+    modelDatabase().waitDB('SurveyPoint', callback);
+  }
+
+  static _openDatabaseObjectStore(name: string, onOpen: (db: DBHandle) => void, onError: (text: string) => void): void {
+    modelDatabase().openObjectStore('SurveyPoint', name, onOpen, onError);
+  }
+
+  /** An update is coalesced by the store, an insert written at once. */
   save(saveAll = true, isUpdate = true): void {
     modelStore().save(this, !!saveAll, !!isUpdate);
   }
@@ -510,6 +532,11 @@ export class SurveyPoint extends Point3D {
   /** Removes the stored form of the point. */
   erase(): void {
     modelStore().erase(this);
+  }
+
+  /** Reads the stored point; `callback` gets the point as its context, and an error text on failure. */
+  read(callback?: PointReadCallback): boolean {
+    return modelDatabase().readPoint(this, callback);
   }
 
   override toString(): string {

@@ -4,7 +4,8 @@
  * an obstacle, a raised wall or a set of anchors. It holds its points in
  * order (the points are also registered with the project), its kind and
  * how the points are joined, display settings, status bits, named
- * measurements and free data entries.
+ * measurements and free data entries (getMeasurement, setData ... from
+ * namedValues.ts).
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { Point3D } from '../core/geometry/point3d';
@@ -12,7 +13,9 @@ import { listToJSON } from './json/writer';
 import type { AreaStats, FullStats } from '../core/geometry/geometricStats';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
-import { modelStore } from './modelStore';
+import { NamedValues } from './namedValues';
+import { modelDatabase, modelStore, type DBHandle } from './modelStore';
+import type { SqlDatabase } from '../platform/sql/types';
 
 export interface ClosestPoint {
   distance: number;
@@ -48,7 +51,7 @@ const KEPT_LIST_SUBTYPES: readonly string[] = ['Feature', 'Obstacle', 'Pool', 'R
 /** Start values of a bounding box, beyond any real coordinate. */
 export const BOX_START = 99999999;
 
-export class SurveyPointList {
+export class SurveyPointList extends NamedValues {
   static readonly PATH_CLOSED = 0;
   static readonly PATH_OPEN = 1;
   static readonly PATH_POINTS = 2;
@@ -132,6 +135,7 @@ export class SurveyPointList {
   #points: SurveyPoint[] = [];
 
   constructor(name?: string | null, path?: number | null, id?: unknown) {
+    super();
     this.name = name === undefined || name === null ? 'Line' : String(name);
     const given = Number(id);
     this.id = given ? given : ++SurveyPointList.lastId;
@@ -308,26 +312,6 @@ export class SurveyPointList {
     return this.#points[i];
   }
 
-  getMeasurement(name: string): number {
-    return this.measurement.get(name) ?? 0;
-  }
-
-  setMeasurement(name: string, value: unknown): void {
-    this.measurement.set(name, Number(value));
-  }
-
-  getData(key: string): unknown {
-    return this.data.has(key) ? this.data.get(key) : '';
-  }
-
-  setData(key: string, value: unknown): void {
-    this.data.set(key, value);
-  }
-
-  removeData(key: string): void {
-    this.data.delete(key);
-  }
-
   /** The nearest point in the plane; the earliest of equally near points wins. */
   closestPoint(point: { x: number; y: number }): ClosestPoint {
     const result: ClosestPoint = { distance: Infinity, index: -1, point: undefined };
@@ -345,7 +329,28 @@ export class SurveyPointList {
     return result;
   }
 
-  /** Storage of the line; a working ("temp") line is never stored. */
+  // Storage, through the project database of the registry in use.
+
+  /** The open database of the line level. */
+  static get db(): DBHandle | null {
+    return modelDatabase().handle('SurveyPointList');
+  }
+
+  /** Takes the relational handle: the lines' tables and id counter. */
+  static setDB(handle: SqlDatabase): void {
+    modelDatabase().setDB('SurveyPointList', handle);
+  }
+
+  /** Calls back after every database operation on lines and points queued before. */
+  static waitDB(callback: () => void): void {
+    modelDatabase().waitDB('SurveyPointList', callback);
+  }
+
+  static _openDatabaseObjectStore(name: string, onOpen: (db: DBHandle) => void, onError: (text: string) => void): void {
+    modelDatabase().openObjectStore('SurveyPointList', name, onOpen, onError);
+  }
+
+  /** A working ("temp") line is never stored. */
   save(saveAll = true, isUpdate = true): void {
     if (this.type === SurveyPointList.LIST_TYPE_TEMPORARY) return;
     modelStore().save(this, !!saveAll, !!isUpdate);
@@ -354,6 +359,11 @@ export class SurveyPointList {
   erase(): void {
     if (this.type === SurveyPointList.LIST_TYPE_TEMPORARY) return;
     modelStore().erase(this);
+  }
+
+  /** Reads the stored line and starts the reads of its points, appending them. */
+  read(callback?: (list: SurveyPointList) => void): boolean {
+    return modelDatabase().readList(this, callback);
   }
 
   /**
@@ -487,7 +497,7 @@ export class SurveyPointList {
     }
   }
 
-  toString(): string {
+  override toString(): string {
     let s = this.name ? `${this.name}, ` : '';
     s += `${this.id}, ${this.type}, ${this.subType}, ${this.attachment}, ${this.texture}, ${this.d3}, ${this.color}`;
     s += `, ${this.path}, ${this.length}`;

@@ -10,6 +10,7 @@ import type { AnalyticsProviders } from './analytics/types';
 import type { CanvasFacility } from './canvas/types';
 import type { BundledFiles } from './bundled/types';
 import type { SpeechFacility } from './speech/types';
+import type { PositionSource } from './position/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -41,6 +42,8 @@ export interface PlatformFacilities {
   bundled?: BundledFiles;
   /** The speech synthesiser, where the host has one. */
   speech?: SpeechFacility;
+  /** The device's position source, where the host has one. */
+  position?: PositionSource;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -62,4 +65,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.canvas) lib.define('platform.canvas', () => f.canvas);
   if (f.bundled) lib.define('platform.bundled', () => f.bundled);
   if (f.speech) lib.define('platform.speech', () => f.speech);
+  if (f.position) lib.define('platform.position', () => f.position);
 }

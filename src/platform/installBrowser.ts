@@ -13,6 +13,7 @@ import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
 import { DocumentBundledFiles } from './bundled/browser';
 import { browserSpeech } from './speech/browser';
+import { browserPosition } from './position/browser';
 
 /** The browser's facilities. No device bridge exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -33,6 +34,7 @@ export function browserFacilities(): PlatformFacilities {
     canvas: browserCanvasFacility(),
     bundled: new DocumentBundledFiles(),
     speech: browserSpeech(),
+    position: browserPosition(),
   };
 }
 

@@ -11,6 +11,7 @@ import { CollectingPageTag } from './analytics/collectingPageTag';
 import { nodeCanvasFacility } from './canvas/node';
 import { RepositoryBundledFiles } from './bundled/node';
 import { ScriptedSpeech } from './speech/node';
+import { ScriptedPosition } from './position/node';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -29,6 +30,7 @@ export function nodeFacilities(): PlatformFacilities {
     canvas: nodeCanvasFacility(),
     bundled: new RepositoryBundledFiles(),
     speech: new ScriptedSpeech(),
+    position: new ScriptedPosition(),
   };
 }
 

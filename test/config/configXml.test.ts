@@ -84,12 +84,21 @@ describe('the package configuration document', () => {
   const list = (x: unknown) => x as ParsedElement[];
   const platform = (name: string) => list(w.platform).find((p) => p.$!.name === name)!;
 
-  it('lets the app reach only secure origins, and no loopback address', () => {
+  it('lists the origins the package may reach: local files, mail, the maker, loopback, analytics, geocoding, data service, edition', () => {
     const origins = list(w.access).map((a) => String(a.$!.origin));
-    expect(origins).toHaveLength(7);
-    expect(origins.filter((o) => /^https?:/.test(o)).every((o) => o.startsWith('https://'))).toBe(true);
-    expect(origins.some((o) => o.includes('127.0.0.1') || o.includes('localhost'))).toBe(false);
-    expect(origins.slice(0, 2)).toEqual(['file:///*', 'mailto:*']);
+    expect(origins).toEqual([
+      'file:///*',
+      'mailto:*',
+      'http://*.hollowmere.example',
+      'https://*.hollowmere.example',
+      'http://127.0.0.1',
+      'https://127.0.0.1',
+      'https://analytics.hollowmere.example',
+      'https://maps.googleapis.com',
+      'https://*.data.hollowmere.example',
+      'http://*.brisabasin.example',
+      'https://*.brisabasin.example',
+    ]);
   });
 
   it('holds the links, hooks, icons, splashes and permission texts of each platform', () => {

@@ -8,6 +8,11 @@ import type { QVlibRegistry } from '../registry/qvlib';
 import { escapeHtml } from '../text/escape';
 
 type OptionRecord = Record<string, unknown>;
+type Records = readonly OptionRecord[] | null | undefined;
+/** What every select builder takes after its items. */
+type SelectArgs = [id: string, formId?: string | null, selected?: unknown];
+/** The same for builders whose options have a value key, a placeholder and a reverse flag. */
+type KeyedSelectArgs = [...SelectArgs, valueKey?: string, placeholder?: string | null, reverse?: boolean];
 
 /** A list as the model offers it: a length and items by index. */
 export interface OptionList {
@@ -83,7 +88,7 @@ export class HtmlHelper {
   }
 
   createSelectOptionsFromLabelArray(
-    records: readonly OptionRecord[] | null | undefined,
+    records: Records,
     selected?: unknown,
     label?: string | null,
     valueKey?: string,
@@ -92,7 +97,7 @@ export class HtmlHelper {
     return recordOptions(records, selected, label, valueKey || 'label', 'label', reverse);
   }
 
-  createSelectOptionsFromLabelValueArray(records: readonly OptionRecord[] | null | undefined, selected?: unknown, label?: string | null): string {
+  createSelectOptionsFromLabelValueArray(records: Records, selected?: unknown, label?: string | null): string {
     return recordOptions(records, selected, label, 'value', 'label');
   }
 
@@ -101,7 +106,7 @@ export class HtmlHelper {
   }
 
   createSelectOptionsFromNameArray(
-    records: readonly OptionRecord[] | null | undefined,
+    records: Records,
     selected?: unknown,
     label?: string | null,
     valueKey?: string,
@@ -110,56 +115,45 @@ export class HtmlHelper {
     return recordOptions(records, selected, label, valueKey || 'name', 'name', reverse);
   }
 
-  createSelectOptionsFromNameValueArray(records: readonly OptionRecord[] | null | undefined, selected?: unknown, label?: string | null): string {
+  createSelectOptionsFromNameValueArray(records: Records, selected?: unknown, label?: string | null): string {
     return recordOptions(records, selected, label, 'value', 'name');
   }
 
-  createSelectFromArray(values: readonly unknown[] | null | undefined, id: string, formId?: string | null, selected?: unknown): string {
-    return select(id, formId, this.createSelectOptionsFromArray(values, selected));
+  createSelectFromArray(values: readonly unknown[] | null | undefined, ...[id, formId, selected]: SelectArgs): string {
+    return this.selectFrom(this.createSelectOptionsFromArray, values, id, formId, selected);
   }
 
-  createSelectFromLabelArray(
-    records: readonly OptionRecord[] | null | undefined,
-    id: string,
-    formId?: string | null,
-    selected?: unknown,
-    valueKey?: string,
-    placeholder?: string | null,
-    reverse?: boolean,
+  createSelectFromLabelArray(records: Records, ...args: KeyedSelectArgs): string {
+    return this.selectFrom(this.createSelectOptionsFromLabelArray, records, ...args);
+  }
+
+  createSelectFromLabelValueArray(records: Records, ...[id, formId, selected]: SelectArgs): string {
+    return this.selectFrom(this.createSelectOptionsFromLabelValueArray, records, id, formId, selected);
+  }
+
+  createSelectFromList(list: OptionList | null | undefined, ...args: KeyedSelectArgs): string {
+    return this.selectFrom(this.createSelectOptionsFromList, list, ...args);
+  }
+
+  createSelectFromNameArray(records: Records, ...args: KeyedSelectArgs): string {
+    return this.selectFrom(this.createSelectOptionsFromNameArray, records, ...args);
+  }
+
+  createSelectFromNameValueArray(records: Records, ...[id, formId, selected]: SelectArgs): string {
+    return this.selectFrom(this.createSelectOptionsFromNameValueArray, records, id, formId, selected);
+  }
+
+  /**
+   * The one select builder: a select of that id around the options that the
+   * given option builder makes, without group. The selects whose option
+   * builders have no value key or reverse flag pass none, nor a placeholder.
+   */
+  private selectFrom<L>(
+    options: (items: L, selected: unknown, label: null, valueKey?: string, reverse?: boolean) => string,
+    items: L,
+    ...[id, formId, selected, valueKey, placeholder, reverse]: KeyedSelectArgs
   ): string {
-    return select(id, formId, this.createSelectOptionsFromLabelArray(records, selected, null, valueKey, reverse), placeholder, selected);
-  }
-
-  createSelectFromLabelValueArray(records: readonly OptionRecord[] | null | undefined, id: string, formId?: string | null, selected?: unknown): string {
-    return select(id, formId, this.createSelectOptionsFromLabelArray(records, selected, null, 'value'));
-  }
-
-  createSelectFromList(
-    list: OptionList | null | undefined,
-    id: string,
-    formId?: string | null,
-    selected?: unknown,
-    valueKey?: string,
-    placeholder?: string | null,
-    reverse?: boolean,
-  ): string {
-    return select(id, formId, this.createSelectOptionsFromList(list, selected, null, valueKey, reverse), placeholder, selected);
-  }
-
-  createSelectFromNameArray(
-    records: readonly OptionRecord[] | null | undefined,
-    id: string,
-    formId?: string | null,
-    selected?: unknown,
-    valueKey?: string,
-    placeholder?: string | null,
-    reverse?: boolean,
-  ): string {
-    return select(id, formId, this.createSelectOptionsFromNameArray(records, selected, null, valueKey, reverse), placeholder, selected);
-  }
-
-  createSelectFromNameValueArray(records: readonly OptionRecord[] | null | undefined, id: string, formId?: string | null, selected?: unknown): string {
-    return select(id, formId, this.createSelectOptionsFromNameArray(records, selected, null, 'value'));
+    return select(id, formId, options.call(this, items, selected, null, valueKey, reverse), placeholder, selected);
   }
 }
 

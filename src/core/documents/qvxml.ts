@@ -29,8 +29,41 @@ const PROCESSING_INSTRUCTION = 7;
 const NOT_XML_CHAR = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+/** Characters that may start an XML name (XML 1.0, fifth edition), without the colon. */
+const NAME_START =
+  /[A-Z_a-z\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u02ff\u0370-\u037d\u037f-\u1fff\u200c\u200d\u2070-\u218f\u2c00-\u2fef\u3001-\ud7ff\uf900-\ufdcf\ufdf0-\ufffd\u{10000}-\u{effff}]/u;
+/** Characters that may stand inside an XML name, without the colon. */
+const NAME_CHAR =
+  /[-.0-9A-Z_a-z\u00b7\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u037d\u037f-\u1fff\u200c\u200d\u203f\u2040\u2070-\u218f\u2c00-\u2fef\u3001-\ud7ff\uf900-\ufdcf\ufdf0-\ufffd\u{10000}-\u{effff}]/u;
+
+/** One part of a qualified name: what may not stand in it becomes "_", and a name may not begin with a digit, "-" or ".". */
+function ncName(part: string): string {
+  let out = '';
+  for (const ch of part) out += NAME_CHAR.test(ch) ? ch : '_';
+  if (out === '' || !NAME_START.test(String.fromCodePoint(out.codePointAt(0)!))) out = '_' + out;
+  return out;
+}
+
+/**
+ * The name as an XML element or attribute name: unchanged when it is one (a
+ * prefix, one colon and a local name, or a name without colon); otherwise
+ * cleaned, so that text given as a name can never break the markup or add
+ * attributes of its own.
+ */
+export function xmlName(name: unknown): string {
+  const text = String(name ?? '');
+  const colon = text.indexOf(':');
+  if (colon > 0 && colon < text.length - 1) return ncName(text.slice(0, colon)) + ':' + ncName(text.slice(colon + 1));
+  return ncName(text);
+}
+
 function xmlText(value: unknown): string {
   return String(value).replace(NOT_XML_CHAR, '').replace(LONE_SURROGATE, '\ufffd');
+}
+
+/** Files saved on Windows often begin with a byte-order mark; it is no content of the document. */
+function withoutByteOrderMark(text: string): string {
+  return text.startsWith('\ufeff') ? text.slice(1) : text;
 }
 
 function newDocument(): Document {
@@ -54,10 +87,11 @@ export function indentStep(step: unknown): string {
   return Number.isInteger(n) && n >= 1 && n <= 12 ? ' '.repeat(n) : DEFAULT_STEP;
 }
 
-type Piece =
-  | { kind: 'element'; name: string; attrs: string[]; selfClosing: boolean; children: Piece[] }
-  | { kind: 'text'; text: string }
-  | { kind: 'other'; text: string; cdata: boolean };
+type ElementPiece = { kind: 'element'; name: string; attrs: string[]; selfClosing: boolean; children: Piece[] };
+type Piece = ElementPiece | { kind: 'text'; text: string } | { kind: 'other'; text: string; cdata: boolean };
+
+/** The deepest level that gets an indentation of its own. */
+export const MAX_INDENT_DEPTH = 100;
 
 /**
  * Cuts serialized XML into its markup and text, and rebuilds the element
@@ -67,7 +101,7 @@ type Piece =
  */
 function parsePieces(xml: string): Piece[] {
   const top: Piece[] = [];
-  const stack: Extract<Piece, { kind: 'element' }>[] = [];
+  const stack: ElementPiece[] = [];
   const add = (p: Piece) => (stack.length ? stack[stack.length - 1].children : top).push(p);
   let i = 0;
   const until = (end: string, from: number) => {
@@ -125,34 +159,40 @@ export class PrettyPrinter {
 
   print(xml: string, step?: unknown): string {
     const unit = step === undefined ? this.step : indentStep(step);
-    const br = (depth: number) => '\n' + unit.repeat(depth);
-    let out = '';
-    const openTag = (el: Extract<Piece, { kind: 'element' }>, depth: number, end: string) =>
+    // Beyond this depth lines keep the deepest indentation, so that the text grows with the document, not with its depth squared.
+    const br = (depth: number) => '\n' + unit.repeat(Math.min(depth, MAX_INDENT_DEPTH));
+    const openTag = (el: ElementPiece, depth: number, end: string) =>
       '<' + el.name + el.attrs.map((a) => (/^xmlns(:|=)/.test(a) ? br(depth + 1) : ' ') + a).join('') + end;
-    const emit = (p: Piece, depth: number, inElement: boolean) => {
+    const out: string[] = [];
+    // Walked with a list of its own rather than by recursion: a document nested
+    // deeper than the call stack is laid out like any other.
+    type Work = { piece: Piece; depth: number; inElement: boolean } | { close: string; depth: number };
+    const work: Work[] = parsePieces(xml)
+      .reverse()
+      .map((piece) => ({ piece, depth: 0, inElement: false }));
+    while (work.length > 0) {
+      const item = work.pop()!;
+      if ('close' in item) {
+        out.push(br(item.depth) + `</${item.close}>`);
+        continue;
+      }
+      const { piece: p, depth, inElement } = item;
       if (p.kind === 'text') {
-        if (inElement && p.text.trim() !== '') out += p.text;
-        return;
+        if (inElement && p.text.trim() !== '') out.push(p.text);
+      } else if (p.kind === 'other') {
+        out.push(br(depth) + p.text);
+      } else if (p.selfClosing) {
+        out.push(br(depth) + openTag(p, depth, '/>'));
+      } else if (p.children.every((c) => c.kind === 'text' || (c.kind === 'other' && c.cdata))) {
+        out.push(br(depth) + openTag(p, depth, '>') + p.children.map((c) => (c as { text: string }).text).join('') + `</${p.name}>`);
+      } else {
+        out.push(br(depth) + openTag(p, depth, '>'));
+        work.push({ close: p.name, depth });
+        for (let i = p.children.length - 1; i >= 0; i--) work.push({ piece: p.children[i], depth: depth + 1, inElement: true });
       }
-      if (p.kind === 'other') {
-        out += br(depth) + p.text;
-        return;
-      }
-      if (p.selfClosing) {
-        out += br(depth) + openTag(p, depth, '/>');
-        return;
-      }
-      const textOnly = p.children.every((c) => c.kind === 'text' || (c.kind === 'other' && c.cdata));
-      if (textOnly) {
-        out += br(depth) + openTag(p, depth, '>') + p.children.map((c) => (c as { text: string }).text).join('') + `</${p.name}>`;
-        return;
-      }
-      out += br(depth) + openTag(p, depth, '>');
-      for (const c of p.children) emit(c, depth + 1, true);
-      out += br(depth) + `</${p.name}>`;
-    };
-    for (const p of parsePieces(xml)) emit(p, 0, false);
-    return out.startsWith('\n') ? out.slice(1) : out;
+    }
+    const text = out.join('');
+    return text.startsWith('\n') ? text.slice(1) : text;
   }
 }
 
@@ -175,11 +215,11 @@ export class QVXML {
 
   element(name: string, attributes?: unknown, ...children: unknown[]): Element {
     this.log('Creating element: ' + name);
-    const el = this.document.createElement(name);
+    const el = this.document.createElement(this.checkedName(name, 'element'));
     if (isRecord(attributes)) {
       for (const key of Object.keys(attributes)) {
         this.log('  attribute: ' + key);
-        el.setAttribute(key, xmlText(attributes[key]));
+        el.setAttribute(this.checkedName(key, 'attribute'), xmlText(attributes[key]));
       }
     }
     for (const child of children) {
@@ -191,6 +231,13 @@ export class QVXML {
       }
     }
     return el;
+  }
+
+  /** The XML form of a name given for an element or attribute, with a warning when it had to be cleaned. */
+  private checkedName(name: unknown, what: string): string {
+    const clean = xmlName(name);
+    if (clean !== name) this.log(`element() - the ${what} name ${JSON.stringify(String(name))} is not an XML name; written as ${JSON.stringify(clean)}`, true);
+    return clean;
   }
 
   elementA(name: string, attributes?: unknown, children?: unknown): Element {
@@ -219,7 +266,8 @@ export class QVXML {
   /**
    * Parses a text into a new document. A text that is not well-formed
    * (truncated, mismatched tags, an entity the document does not define)
-   * gives a document whose root is "parsererror", never a partial one.
+   * gives a document whose root is "parsererror", never a partial one. A
+   * leading byte-order mark is dropped.
    * Entities are never fetched from outside the document.
    */
   load(text: string): void {
@@ -232,7 +280,7 @@ export class QVXML {
           else errors.push(message);
         },
       });
-      doc = parser.parseFromString(String(text), 'application/xml');
+      doc = parser.parseFromString(withoutByteOrderMark(String(text)), 'application/xml');
     } catch (e) {
       if (errors.length === 0) errors.push(String((e as Error)?.message ?? e));
     }
@@ -261,7 +309,13 @@ export class QVXML {
       return XML_DECLARATION;
     }
     if (step === undefined || step === null || step === 0 || step === '' || step === false) return text;
-    return this.prettyPrinter.print(text, step);
+    try {
+      return this.prettyPrinter.print(text, step);
+    } catch (e) {
+      // The compact text is the same document; a layout that cannot be made (a text too large for memory) costs only the layout.
+      this.log('serialize() - the document could not be laid out: ' + (e as Error).message, true);
+      return text;
+    }
   }
 }
 

@@ -16,6 +16,11 @@ export const DEFAULT_DASH = 5;
 /** No dashed line takes more steps than this, however fine its pattern. */
 export const MAX_DASH_STEPS = 1_000_000;
 
+/** Undefined, null, a text or NaN: no coordinate. */
+function isCoordinate(v: unknown): v is number {
+  return typeof v === 'number' && !Number.isNaN(v);
+}
+
 function entryLength(entry: unknown): number {
   // A negative entry would walk backwards and never arrive: its size counts.
   return typeof entry === 'number' && !Number.isNaN(entry) ? Math.abs(entry) : DEFAULT_DASH;
@@ -29,34 +34,35 @@ function entryLength(entry: unknown): number {
  */
 export function dashedLineTo(
   ctx: PathContext,
-  fromX: number,
-  fromY: number,
+  fromX: number | null | undefined,
+  fromY: number | null | undefined,
   toX: number,
   toY: number,
   pattern?: readonly unknown[] | null,
 ): void {
-  if (Number.isNaN(toX) || Number.isNaN(toY)) return;
-  if (Number.isNaN(fromX)) fromX = toX;
-  if (Number.isNaN(fromY)) fromY = toY;
+  if (!isCoordinate(toX) || !isCoordinate(toY)) return;
+  // A start that is missing, or is no number, is the end: the pen only moves there.
+  const startX = isCoordinate(fromX) ? fromX : toX;
+  const startY = isCoordinate(fromY) ? fromY : toY;
   const lengths = (pattern ?? []).map(entryLength);
   if (lengths.length === 0) lengths.push(DEFAULT_DASH);
 
-  const direction = Math.atan2(toY - fromY, toX - fromX);
+  const direction = Math.atan2(toY - startY, toX - startX);
   // An axis whose start and end are equal never moves: rounding in the
   // sine or cosine (as at -π) would otherwise carry it past its end for ever.
-  const cos = fromX === toX ? 0 : Math.cos(direction);
-  const sin = fromY === toY ? 0 : Math.sin(direction);
-  const xDown = fromX > toX;
-  const yDown = fromY > toY;
+  const cos = startX === toX ? 0 : Math.cos(direction);
+  const sin = startY === toY ? 0 : Math.sin(direction);
+  const xDown = startX > toX;
+  const yDown = startY > toY;
   const reachedX = (x: number) => (xDown ? x <= toX : x >= toX);
   const reachedY = (y: number) => (yDown ? y <= toY : y >= toY);
 
   const shortest = Math.min(...lengths.filter((l) => l > 0));
-  const distance = Math.hypot(toX - fromX, toY - fromY);
+  const distance = Math.hypot(toX - startX, toY - startY);
   const maxSteps = Number.isFinite(shortest) ? Math.min(MAX_DASH_STEPS, Math.ceil(distance / shortest) + 4) : MAX_DASH_STEPS;
 
-  let x = fromX;
-  let y = fromY;
+  let x = startX;
+  let y = startY;
   ctx.moveTo(x, y);
   let index = 0;
   let penDown = true;
@@ -83,8 +89,8 @@ export function installDashedLineTo(target: object): void {
   Object.defineProperty(target, 'dashedLineTo', {
     value: function (
       this: PathContext,
-      fromX: number,
-      fromY: number,
+      fromX: number | null | undefined,
+      fromY: number | null | undefined,
       toX: number,
       toY: number,
       pattern?: readonly unknown[],

@@ -7,8 +7,11 @@ import type { QVlibRegistry } from '../registry/qvlib';
 /**
  * Optional country code (greedy, so ten digits in a row have none and eleven
  * a one-digit code), area code, exchange, line number, optional extension.
+ * The white space around the number is trimmed before matching: a leading
+ * "\s*" beside the blanks of the first separator run would let a long run of
+ * blanks be split between the two in every way, quadratic in its length.
  */
-const NORTH_AMERICAN = /^\s*(?:\+?(\d{1,3}))?[-. (]*(\d{3})[-. )]*(\d{3})[-. ]*(\d{4})(?: *x(\d+))?\s*$/;
+const NORTH_AMERICAN = /^(?:\+?(\d{1,3}))?[-. (]*(\d{3})[-. )]*(\d{3})[-. ]*(\d{4})(?: *x(\d+))?$/;
 
 function asText(value: unknown): string {
   if (typeof value === 'number') return String(value);
@@ -54,7 +57,7 @@ export class PhoneNumber {
 
   private match(value: unknown): RegExpExecArray | null {
     const given = asText(value);
-    return NORTH_AMERICAN.exec(given === '' ? this.#value : given);
+    return NORTH_AMERICAN.exec((given === '' ? this.#value : given).trim());
   }
 }
 

@@ -29,9 +29,10 @@ function bufferValue(buffer: string): number {
 }
 
 /**
- * The length that a typed text denotes, in inches: feet with ' (or a blank,
- * ":", "*" or an inner "-" after them), inches with " or at the end,
- * fractions with "/". 0 for an empty or unreadable text.
+ * The length that a typed text denotes, in inches: feet with ' or a prime
+ * (or a blank, ":", "*" or an inner "-" after them), inches with " or a
+ * double prime or at the end, fractions with "/". 0 for an empty or
+ * unreadable text, and for one whose value is no finite number.
  */
 export function parseFeetInches(input: string): number {
   if (!input) return 0;
@@ -40,7 +41,8 @@ export function parseFeetInches(input: string): number {
     .replace(/^\s+/, '');
   if (text === '') return 0;
   text = text.replace(/([-/'"]) /g, '$1').replace(/ ([-/'"])/g, '$1');
-  text = text.replace(/['`\u2018\u2019]+/g, "'").replace(/["\u201C\u201D]+/g, DOUBLE_QUOTE);
+  // The prime and double prime are the foot and inch marks of typeset lengths.
+  text = text.replace(/['`\u2018\u2019\u2032]+/g, "'").replace(/["\u201C\u201D\u2033]+/g, DOUBLE_QUOTE);
 
   let buffer = '';
   let feet: number | undefined;
@@ -103,7 +105,8 @@ export function parseFeetInches(input: string): number {
   if (feet !== undefined) result += 12 * feet;
   if (inches !== undefined) result += inches;
   if (numerator !== undefined && denominator !== undefined && denominator !== 0) result += numerator / denominator;
-  if (Number.isNaN(result)) result = 0;
+  // A number too long for a double ("1" and 400 zeros) is as unreadable as "1.2.3".
+  if (!Number.isFinite(result)) result = 0;
   // "-0" reads as plain 0.
   return sign * result + 0;
 }

@@ -15,14 +15,8 @@
 import type { XY } from '../../core/geometry/point';
 import { Survey } from '../project';
 import type { SurveyPoint } from '../surveyPoint';
-import {
-  doPlotDraw,
-  doPlotInitialize,
-  type DropCallback,
-  type PlotCallback,
-  type PlotInitResult,
-  type SurveyPlot,
-} from './surveyPlot';
+import { doPlotDraw, doPlotInitialize, type DropCallback, type PlotCallback, type PlotInitResult } from './planPass';
+import type { SurveyPlot } from './surveyPlot';
 
 interface ViewSet {
   top: boolean;

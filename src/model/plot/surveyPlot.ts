@@ -3,7 +3,8 @@
  * (inches or millimetres, y up) through its own transform. A free-form
  * project is drawn as a plan of its lines with markers, index numbers,
  * labels and the names of spans, steps, straps and break lines; rectangle
- * and oval projects get the dimensioned views of orthographicViews.ts. The
+ * and oval projects get the dimensioned views of orthographicViews.ts; the
+ * two passes that fit and draw a plan are in planPass.ts. The
  * plot reads the project and never changes it.
  *
  * Every redraw that `updatePlot` schedules reports back, also one that finds
@@ -17,53 +18,28 @@ import { classLog, classWarn } from '../../core/registry/classLog';
 import { once } from '../../core/registry/once';
 import type { CanvasFacility, FooterBar, MirrorImage, PlotCanvas, PlotContext } from '../../platform/canvas/types';
 import { SurveyPoint } from '../surveyPoint';
-import { SurveyPointList } from '../surveyPointList';
+import { SurveyPointList, type MinMax } from '../surveyPointList';
 import { Survey } from '../project';
 import { plotOval, plotRectangle } from './orthographicViews';
+import {
+  doPlotDraw,
+  doPlotInitialize,
+  markerText,
+  showsOwnLabel,
+  type DropCallback,
+  type LabelBox,
+  type LabelOptions,
+  type PlotCallback,
+  type PlotInitResult,
+} from './planPass';
 
 type XY = { x: number; y: number };
-
-export interface LabelOptions {
-  /** Centred on the point, without the outward offset. */
-  exact?: boolean;
-  /** Measure only: nothing is drawn. */
-  calcOnly?: boolean;
-  orthographic?: boolean;
-  /** Two pixels below the current font size. */
-  smaller?: boolean;
-  color?: string;
-  textBaseline?: string;
-}
-
-export interface LabelBox {
-  min: Point;
-  max: Point;
-}
-
-export interface DrawEntry {
-  list: SurveyPointList;
-  plotIndex: boolean;
-  noPoints: boolean;
-  pointsOnly: boolean;
-}
-
-export interface PlotInitResult {
-  success?: boolean;
-  min?: Point;
-  max?: Point;
-  drawList?: DrawEntry[];
-  orthographic?: boolean;
-}
 
 export interface ClosestResult {
   distance: number;
   index: number;
   point: SurveyPoint | undefined;
 }
-
-export type PlotCallback = (plot: SurveyPlot) => void;
-/** Called instead of the callback when a request ends without drawing (busy, failed, nothing to draw). */
-export type DropCallback = () => void;
 
 export type PlotView = 'top' | 'side' | 'both' | 'top+features' | 'both+features';
 export type LengthUnit = 'Inches' | 'FeetInches' | 'Millimeters';
@@ -74,13 +50,10 @@ export const METRIC_UNIT_FACTOR = 25;
 export const REPAINT_MS = 10;
 /** The resize runs this much before a delayed redraw. */
 export const RESIZE_LEAD_MS = 50;
-/** Label fitting never takes more passes than this. */
-export const MAX_FIT_PASSES = 6;
 /** Width of the plot image of a sent project. */
 export const IMAGE_WIDTH = 1000;
 
 const DASH_REFERENCE = [7, 5];
-const DASH_HIGHLIGHT = [9, 4];
 
 interface ListStyle {
   dash: number[] | null;
@@ -112,21 +85,6 @@ function listStyle(list: SurveyPointList): ListStyle {
 
 /** Base marker sizes in drawing units. */
 const MARKER_SIZE: Record<string, number> = { point: 4, highlight: 8, label: 6, marker: 6, reference: 5 };
-
-function showsOwnLabel(point: SurveyPoint): boolean {
-  return !!point.showLabel && typeof point.label === 'string' && point.label !== '';
-}
-
-/**
- * The text beside the marker at position i: undefined when the point shows
- * its own label, else its index number where numbers are drawn, else empty.
- */
-function markerText(list: SurveyPointList, point: SurveyPoint, i: number, indexNumbers: boolean): string | undefined {
-  if (showsOwnLabel(point)) return undefined;
-  const f = list.labelFrequency;
-  if (indexNumbers && f > 0 && (i === 0 || (i + 1) % f === 0)) return String(i + 1);
-  return '';
-}
 
 function lib(): QVlibRegistry {
   return globalThis.QVlib;
@@ -209,9 +167,19 @@ export class SurveyPlot {
     }
   }
 
+  /**
+   * The pixel ratio of the drawing under way, read once by `initialize`:
+   * reading it costs more than drawing a label, and a drawing has one ratio.
+   */
+  #drawingDpr: number | undefined;
+
+  private get drawingDpr(): number {
+    return this.#drawingDpr ?? this.dpr;
+  }
+
   /** The pixel factor: sizes in pixels grow by half the extra pixel ratio. */
   get pixelFactor(): number {
-    return 1 + (this.dpr - 1) / 2;
+    return 1 + (this.drawingDpr - 1) / 2;
   }
 
   /** Drawing units: 25 on a metric project, else 1. */
@@ -256,20 +224,30 @@ export class SurveyPlot {
   initialize(project?: Survey, bbox?: boolean, min?: XY, max?: XY, orthographic?: boolean): boolean {
     if (project) this.survey = project;
     const survey = this.survey;
-    if (!survey) return false;
+    return !!survey && this.fit(() => survey.findMinMax(!!bbox), min, max, orthographic);
+  }
+
+  /**
+   * `initialize` of the current project, with the project's extent from
+   * `extent`, which is asked only when min or max is missing: a caller that
+   * has worked out the bounding boxes of the lines already passes them on.
+   */
+  fit(extent: () => MinMax, min?: XY, max?: XY, orthographic?: boolean): boolean {
+    if (!this.survey) return false;
     if (!this.attach() || !this.canvas || !this.ctx) return false;
 
     let lo: XY | undefined = min ? { x: min.x, y: min.y } : undefined;
     let hi: XY | undefined = max ? { x: max.x, y: max.y } : undefined;
     const given = !!(min && max);
     if (!lo || !hi) {
-      const box = survey.findMinMax(!!bbox);
+      const box = extent();
       if (!box.found || !box.min || !box.max) return false;
       lo ??= { x: box.min.x, y: box.min.y };
       hi ??= { x: box.max.x, y: box.max.y };
     }
 
     const dpr = this.dpr;
+    this.#drawingDpr = dpr;
     const w = this.canvas.width;
     const h = this.canvas.height;
     const shorter = Math.min(w, h);
@@ -305,17 +283,36 @@ export class SurveyPlot {
   }
 
   plotLabel(point: XY, text: string, options: LabelOptions = {}): LabelBox {
-    const box: LabelBox = { min: lib().create('Point', point.x, point.y), max: lib().create('Point', point.x, point.y) };
+    return this.label(point, text, options, true)!;
+  }
+
+  /**
+   * `plotLabel`, measuring the box only when the caller wants it: a marker's
+   * label is drawn and its box never read. Only the context state that the
+   * label changes is put back afterwards, not the whole state: a save and
+   * restore of the context around each of hundreds of labels cost more than
+   * drawing them. A label that is only measured changes nothing but the
+   * font of a smaller label, since the width does not depend on alignment.
+   */
+  private label(point: XY, text: string, options: LabelOptions, measure: boolean): LabelBox | undefined {
+    const box: LabelBox | undefined = measure
+      ? { min: lib().create('Point', point.x, point.y), max: lib().create('Point', point.x, point.y) }
+      : undefined;
     const ctx = this.ctx;
     if (!ctx || text === undefined || text === null || String(text) === '') return box;
+    const draw = !options.calcOnly;
+    if (!draw && !measure) return box;
     const label = String(text);
-    ctx.save();
     const kept = this.actualFontSize;
+    const font = options.smaller ? ctx.font : undefined;
+    const fill = draw && options.color ? ctx.fillStyle : undefined;
+    const align0 = draw ? ctx.textAlign : undefined;
+    const baseline0 = draw ? ctx.textBaseline : undefined;
     try {
       if (options.smaller) this.setFontSize(this.actualFontSize - 2, options.orthographic);
-      if (options.color) ctx.fillStyle = options.color;
+      if (draw && options.color) ctx.fillStyle = options.color;
 
-      const unit = this.unitFactor * this.dpr;
+      const unit = this.unitFactor * this.drawingDpr;
       let align = 'center';
       let baseline = 'middle';
       let dx = 0;
@@ -347,19 +344,25 @@ export class SurveyPlot {
       }
       const ax = point.x + dx * unit;
       const ay = point.y + dy * unit;
-      ctx.textAlign = align;
-      ctx.textBaseline = baseline;
-      if (!options.calcOnly) this.t.fillText(ctx, label, ax, ay);
-
-      const width = this.t.revert(ctx.measureText(label).width + 2);
-      const height = this.t.revert(this.actualFontSize);
-      const x0 = align === 'left' ? ax : align === 'right' ? ax - width : ax - width / 2;
-      const y0 = baseline === 'bottom' ? ay : baseline === 'top' ? ay - height : ay - height / 2;
-      box.min.min({ x: x0, y: y0 });
-      box.max.max({ x: x0 + width, y: y0 + height });
+      if (draw) {
+        ctx.textAlign = align;
+        ctx.textBaseline = baseline;
+        this.t.fillText(ctx, label, ax, ay);
+      }
+      if (box) {
+        const width = this.t.revert(ctx.measureText(label).width + 2);
+        const height = this.t.revert(this.actualFontSize);
+        const x0 = align === 'left' ? ax : align === 'right' ? ax - width : ax - width / 2;
+        const y0 = baseline === 'bottom' ? ay : baseline === 'top' ? ay - height : ay - height / 2;
+        box.min.min({ x: x0, y: y0 });
+        box.max.max({ x: x0 + width, y: y0 + height });
+      }
     } finally {
       this.actualFontSize = kept;
-      ctx.restore();
+      if (font !== undefined) ctx.font = font;
+      if (fill !== undefined) ctx.fillStyle = fill;
+      if (align0 !== undefined) ctx.textAlign = align0;
+      if (baseline0 !== undefined) ctx.textBaseline = baseline0;
     }
     return box;
   }
@@ -415,7 +418,7 @@ export class SurveyPlot {
     }
     ctx.closePath();
     ctx.fill();
-    if (label) this.plotLabel(point, label, { ...labelOptions, color: labelOptions?.color ?? String(ctx.fillStyle) });
+    if (label) this.label(point, label, { ...labelOptions, color: labelOptions?.color ?? String(ctx.fillStyle) }, false);
   }
 
   plotList(
@@ -759,10 +762,10 @@ export class SurveyPlot {
   }
 
   /**
-   * The short length text: whole millimetres on a metric project; inches
-   * with one decimal where not whole; with `_feet`, whole feet and "'"
-   * before the inches. The total is rounded before it is split into feet,
-   * so 191.97 reads 16'0, never 15'12.
+   * The short length text: whole millimetres on a metric project; inches,
+   * with one decimal whenever the length is not whole (4.04 reads 4.0);
+   * with `_feet`, whole feet and "'" before the inches. The total is rounded
+   * before it is split into feet, so 191.97 reads 16'0.0, never 15'12.0.
    */
   toMeasurementValue(length: number): string {
     const n = Number(length);
@@ -776,7 +779,8 @@ export class SurveyPlot {
     // Tenths of an inch, halves rounded up; the product is cleaned of the
     // binary error that would put 1.15 below its half.
     const tenths = Math.round(Number((size * 10).toPrecision(12)));
-    const inchText = (t: number) => (t % 10 === 0 ? String(t / 10) : (t / 10).toFixed(1));
+    const whole = Number.isInteger(size);
+    const inchText = (t: number) => (whole ? String(t / 10) : (t / 10).toFixed(1));
     const s = tenths === 0 ? '' : sign;
     if (this._feet) {
       const feet = Math.floor(tenths / 120);
@@ -855,163 +859,6 @@ function canvasFacility(): CanvasFacility | undefined {
   return l.has('platform.canvas') ? l.require('platform.canvas') : undefined;
 }
 
-/**
- * Fits the plot to the project and builds the list of lines to draw, with
- * the bounding boxes of closed lines when asked; with label fitting, the
- * extent grows until the marker labels fit.
- */
-export function doPlotInitialize(
-  plot: SurveyPlot,
-  bbox?: boolean,
-  fitLabels?: boolean,
-  orthographic?: boolean,
-  background?: string,
-): PlotInitResult {
-  plot.log('doPlotInitialize()');
-  if (!plot.initialize(undefined, bbox, undefined, undefined, orthographic)) {
-    plot.log('Failed to initialize the plot.', true);
-    return {};
-  }
-  const survey = plot.survey!;
-  const drawList: DrawEntry[] = [];
-  for (const list of survey.lines) {
-    if (bbox && list.path === SurveyPointList.PATH_CLOSED) {
-      const box = boundingBoxList(list);
-      if (box) drawList.push({ list: box, plotIndex: false, noPoints: true, pointsOnly: false });
-    }
-    if (list.type === SurveyPointList.LIST_TYPE_SPAN && !plot.showSpans) continue;
-    const templateShape =
-      list.type === SurveyPointList.LIST_TYPE_BREAK ||
-      (list.type === SurveyPointList.LIST_TYPE_LIST && list.subType === SurveyPointList.SUBTYPE_LIST_POOL);
-    drawList.push({ list, plotIndex: !list.system, noPoints: false, pointsOnly: !!orthographic && templateShape });
-  }
-
-  if (fitLabels) {
-    for (let pass = 0; pass < MAX_FIT_PASSES; pass++) {
-      const min = plot.min!.clone();
-      const max = plot.max!.clone();
-      for (const entry of drawList) {
-        if (entry.noPoints) continue;
-        for (let i = 0; i < entry.list.length; i++) {
-          const p = entry.list.get(i)!;
-          const text = markerText(entry.list, p, i, entry.plotIndex) ?? p.label ?? '';
-          if (text === '') continue;
-          const box = plot.plotLabel(p, text, { calcOnly: true, orthographic });
-          min.min(box.min);
-          max.max(box.max);
-        }
-      }
-      const before = plot.actualFontSize;
-      if (!plot.initialize(undefined, bbox, min, max, orthographic)) {
-        plot.log('Failed to re-initialize the plot!', true);
-        return {};
-      }
-      plot.clear(background);
-      if (plot.actualFontSize === before) break;
-    }
-  }
-  return { success: true, min: plot.min!.clone(), max: plot.max!.clone(), drawList, orthographic: !!orthographic };
-}
-
-/** A working line around the least-area enclosing rectangle of a closed line, or nothing. */
-function boundingBoxList(list: SurveyPointList): SurveyPointList | undefined {
-  const stats = list.calculateStatistics() as { area?: number; bbox?: XY[] };
-  if (!stats.area || !stats.bbox || stats.bbox.length !== 4) return undefined;
-  // Negative ids: a working line for drawing takes nothing from the id counters.
-  const box = lib().create('SurveyPointList', 'Bounding Box', SurveyPointList.PATH_CLOSED, -1);
-  box.type = SurveyPointList.LIST_TYPE_TEMPORARY;
-  box.color = '#CCCCCC';
-  stats.bbox.forEach((c, i) => {
-    box.append(lib().create('SurveyPoint', { type: SurveyPoint.TYPE_POSITION, x: c.x, y: c.y, id: -(i + 1) }));
-  });
-  return box;
-}
-
-/**
- * Draws the highlighted point and then the lines of a successful
- * initialisation. With a callback one line is drawn per timer turn, so the
- * screen stays responsive; the busy flag is cleared at every end.
- */
-export function doPlotDraw(
-  plot: SurveyPlot,
-  result: PlotInitResult,
-  highlight?: SurveyPoint,
-  callback?: PlotCallback,
-): void {
-  if (!result.success || !result.drawList) {
-    plot._plotting = false;
-    callback?.(plot);
-    return;
-  }
-  const entries = result.drawList;
-  const labelOptions: LabelOptions = { orthographic: result.orthographic };
-  const finish = () => {
-    plot._plotting = false;
-    if (callback) {
-      plot.log('Calling callback...');
-      callback(plot);
-    }
-  };
-  const fail = (e: unknown) => {
-    plot.failed('doPlotDraw', e);
-    callback?.(plot);
-  };
-  try {
-    if (highlight) drawHighlight(plot, highlight);
-  } catch (e) {
-    fail(e);
-    return;
-  }
-  if (!callback) {
-    try {
-      for (const e of entries) plot.plotList(e.list, e.plotIndex, e.noPoints, false, e.pointsOnly, labelOptions);
-    } catch (e) {
-      fail(e);
-      return;
-    }
-    finish();
-    return;
-  }
-  let i = 0;
-  const step = () => {
-    if (i >= entries.length) {
-      finish();
-      return;
-    }
-    const e = entries[i++];
-    try {
-      plot.plotList(e.list, e.plotIndex, e.noPoints, false, e.pointsOnly, labelOptions);
-    } catch (err) {
-      fail(err);
-      return;
-    }
-    setTimeout(step, 0);
-  };
-  setTimeout(step, 0);
-}
-
-/** The highlighted point, with the two tapes of an A-B point. */
-function drawHighlight(plot: SurveyPlot, point: SurveyPoint): void {
-  const ctx = plot.ctx;
-  if (!ctx) return;
-  if (point.type === SurveyPoint.TYPE_REF_LINES && plot.showHLRefLines) {
-    const survey = plot.survey;
-    const a = point.lRefA ? survey?.findPointById(point.lRefA) : undefined;
-    const b = point.lRefB ? survey?.findPointById(point.lRefB) : undefined;
-    ctx.save();
-    ctx.strokeStyle = plot.highlightColor;
-    ctx.lineWidth = Math.min(ctx.lineWidth / 2, 1);
-    ctx.beginPath();
-    const start = b ?? point;
-    plot.t.moveTo(ctx, start.x, start.y);
-    if (b) plot.t.dashedLineTo(ctx, point.x, point.y, DASH_HIGHLIGHT);
-    if (a) plot.t.dashedLineTo(ctx, a.x, a.y, DASH_HIGHLIGHT);
-    ctx.stroke();
-    ctx.restore();
-  }
-  plot.plotPoint(point, 'highlight', plot.highlightColor);
-}
-
 export interface PlotImageOptions {
   /** Width in pixels; 1000 when not given. */
   width?: number;
@@ -1023,7 +870,10 @@ export interface PlotImageOptions {
 /**
  * The plot of a project as a PNG data URL, on a canvas of its own: square
  * for a free-form project, three quarters as high as wide for rectangles and
- * ovals. The callback gets null when nothing could be drawn.
+ * ovals. The callback gets null when nothing could be drawn. The picture is
+ * drawn at once, not a line per timer turn: no screen waits on this canvas,
+ * and in a browser every zero-delay timer after the fifth in a chain waits
+ * 4 ms, which would be most of the picture's time.
  */
 export function plotImage(project: Survey, options: PlotImageOptions, callback: (dataURL: string | null) => void): void {
   const done = once(callback);
@@ -1038,18 +888,11 @@ export function plotImage(project: Survey, options: PlotImageOptions, callback: 
   const canvas = facility.create(width, height);
   const plot = new SurveyPlot(canvas, project);
   const view = options.view || (project.type === Survey.TYPE_COVER ? 'top+features' : 'both+features');
-  const ok = plot.orthographic(
-    project,
-    view,
-    true,
-    undefined,
-    true,
-    options.unit,
-    options.background,
-    () => done(canvas.toDataURL('image/png')),
-    () => done(null),
-  );
-  if (!ok) done(null);
+  let dropped = false;
+  const ok = plot.orthographic(project, view, true, undefined, true, options.unit, options.background, undefined, () => {
+    dropped = true;
+  });
+  done(ok && !dropped ? canvas.toDataURL('image/png') : null);
 }
 
 declare module '../../core/registry/qvlib' {

@@ -1,67 +1,74 @@
 /**
  * Reading projects, lines and points back, as a project's record alone or
- * in full. A project read always ends: whatever fails on the way, `reading`
- * is cleared and the callback runs, and the project is marked `loaded` only
- * when its record, every line, every point and the pictures were read, so
- * that a later save never replaces stored members with missing ones.
+ * in full, above the engine interface. A project read always ends:
+ * whatever fails on the way, `reading` is cleared and the callback runs,
+ * and the project is marked `loaded` only when its record, every line,
+ * every point and the pictures were read, so that a later save never
+ * replaces stored members with ones it could not read.
+ *
+ * A line or point that is not stored at all is no failure of the read:
+ * nothing stored can be replaced by it. The project is read without the
+ * missing line (a missing point keeps its place with its defaults), the
+ * damage is reported once for the project, and the project is loaded, so
+ * that its later lines, points and pictures are stored.
+ *
+ * Stored values that cannot be read (keptValues.ts) are warned about once
+ * a read, for a project with its points in one warning.
  */
 import { once } from '../../core/registry/once';
-import { SurveyPoint } from '../surveyPoint';
+import { messageOf } from '../../platform/errorMessage';
+import type { Level, PointReadCallback } from '../modelStore';
+import type { SurveyPoint } from '../surveyPoint';
 import { SurveyPointList } from '../surveyPointList';
-import { Survey } from '../project';
+import type { Survey } from '../project';
 import type { SurveyDB } from './surveyDB';
-import { isRelational } from './surveyDB';
-import { SQL } from './surveyDBSchema';
-import type { SqlResultSet, SqlStatementErrorCallback } from '../../platform/sql/types';
-import { addReadNotes, applyList, applyPoint, applySurvey, storedMembers } from './surveyDBRecords';
+import { reportException, type Found, type Row } from './engine';
+import { addReadNotes, applyList, applyPoint, applySurvey } from './surveyDBRecords';
 
 /** A read of a project that finds another read of it running tries again after this. */
 export const READ_BUSY_RETRY_MS = 100;
 /** After a failed listing of the stored projects, `readAll` answers this much later. */
 export const READ_ALL_FAILED_MS = 50;
 
-type Row = Record<string, unknown>;
-type PointCallback = (this: SurveyPoint, error?: string) => void;
-
-/** Whether everything of one line (its record and its points) was read. */
+/** Whether everything of one line (its record and its points) was read; whether its record is missing. */
 interface LineTracker {
   ok: boolean;
+  missing?: boolean;
 }
 
-function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
+/** How the read of one point ended. */
+type Outcome = 'read' | 'missing' | 'failed';
+
+/** Takes the report of one stored row that is missing. */
+type MissingSink = (level: Level, id: number) => void;
+
+/** Takes what of a point's stored values could not be read. */
+type UnreadSink = (point: SurveyPoint, what: string[]) => void;
+
+const UNREAD_WARNING = 'Stored values that could not be read are kept as stored until they are changed';
+
+/** The stored rows a project read found missing, reported once at its end. */
+interface Damage {
+  lines: number[];
+  points: number[];
 }
 
-function reportException(e: unknown, context: string): void {
-  try {
-    const lib = globalThis.QVlib;
-    if (!lib.has('QVAnalytics')) return;
-    const tracker = lib.requireAny('QVAnalytics') as { trackException?: (e: unknown, d: string, fatal: boolean) => void };
-    tracker.trackException?.(e, context, false);
-  } catch {
-    // Reporting never stops reading.
-  }
+/** "1 line (31)", "2 points (302, 303)". */
+function counted(ids: number[], one: string): string {
+  return `${ids.length} ${one}${ids.length === 1 ? '' : 's'} (${ids.join(', ')})`;
 }
 
-/** One column of every row of a result, as numbers. */
-function numbersOf(rs: SqlResultSet, column: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < rs.rows.length; i++) out.push(Number(rs.rows.item(i)[column]));
-  return out;
+function damageText(id: number, d: Damage): string {
+  const parts = [d.lines.length ? counted(d.lines, 'line') : '', d.points.length ? counted(d.points, 'point') : ''].filter(Boolean);
+  return `Read from database. Survey ${id} is missing ${parts.join(' and ')}; the rest of it was read.`;
 }
 
-/**
- * The error callback of one query of a read: asserts "<what> failed:
- * <message>", marks the read as incomplete and lets the other queries of
- * the transaction go on.
- */
-function queryFailed(what: string, id: string, mark: () => void): SqlStatementErrorCallback {
-  return (_t, e) => {
-    globalThis.assert(false, `${what} failed: ${e.message}`, id);
-    mark();
-    return false;
-  };
+interface ReadState {
+  reading?: boolean;
+}
+
+function readState(s: Survey): ReadState {
+  return s._d as ReadState;
 }
 
 function newPoint(id: number): SurveyPoint {
@@ -72,200 +79,14 @@ function newList(id: number): SurveyPointList {
   return globalThis.QVlib.create('SurveyPointList', null, null, id);
 }
 
-// ---- Points ----
-
-/**
- * Reads a point. `callback` follows the stored rules (on a failed
- * relational query it is not called); `outcome` is always told whether the
- * read succeeded.
- */
-export function readPoint(
-  db: SurveyDB,
-  point: SurveyPoint,
-  callback?: PointCallback | null,
-  outcome?: (ok: boolean) => void,
-  shared?: IDBObjectStore,
-): void {
-  const told = once((ok: boolean) => outcome?.(ok));
-  const answer = (error?: string) => {
-    told(!error);
-    callback?.call(point, error);
-  };
-  const h = db.pointDb;
-  if (!h) {
-    answer('No database to read the point from.');
-    return;
-  }
-  const apply = (r: Row): string | undefined => {
-    try {
-      return applyPoint(point, r);
-    } catch (e) {
-      reportException(e, 'SurveyPoint.read');
-      point.log(`Exception during read from database: ${messageOf(e)}`, true);
-      return 'Exception during read from database.';
-    }
-  };
-  if (isRelational(h)) {
-    h.readTransaction(
-      (tx) =>
-        tx.executeSql(
-          SQL.readPoint,
-          [point.id],
-          (_t, rs) => {
-            if (rs.rows.length === 0) {
-              globalThis.assert(false, `No data returned from database for point ${point.id}`, 'SurveyPoint');
-              answer('No data returned from database.');
-              return;
-            }
-            answer(apply(rs.rows.item(0)));
-          },
-          (_t, e) => {
-            globalThis.assert(false, `Read of point failed: ${e.message}`, 'SurveyPoint');
-            told(false);
-          },
-        ),
-      () => told(false),
-    );
-    return;
-  }
-  try {
-    const store = shared ?? db.objectStore('SurveyPoint', 'readonly').store;
-    const req = store.get(point.id);
-    req.onsuccess = () => {
-      const r = req.result as Row | undefined;
-      if (!r) {
-        reportException(new Error(`No stored record for point ${point.id}`), 'SurveyPoint.read');
-        point.log('Exception during read from database: no stored record.', true);
-        answer('Exception during read from database.');
-        return;
-      }
-      answer(apply(r));
-    };
-    req.onerror = () => {
-      point.log(`Failed to read point from database: ${messageOf(req.error)}`, true);
-      answer('Failed to read point from database.');
-    };
-  } catch (e) {
-    point.log(`Failed to read point from database: ${messageOf(e)}`, true);
-    setTimeout(() => answer('Failed to read point from database.'), 0);
-  }
-}
-
-// ---- Lines ----
-
-function pointChecked(list: SurveyPointList): PointCallback {
+/** A point read of a line checks that the point names the line it is in. */
+function pointChecked(list: SurveyPointList): PointReadCallback {
   return function (this: SurveyPoint, error?: string) {
     if (!error && this.lineId !== list.id) {
       this.log(`lineId was wrong for point ${this.id}`, true);
       this.lineId = list.id;
     }
   };
-}
-
-/** Reads a line and starts the reads of its points, appending them. */
-export function readList(db: SurveyDB, list: SurveyPointList, callback?: ((list: SurveyPointList) => void) | null, tracker: LineTracker = { ok: true }): void {
-  const answer = once(() => callback?.(list));
-  const h = db.listDb;
-  if (!h) {
-    tracker.ok = false;
-    answer();
-    return;
-  }
-  const readPoints = (ids: number[], shared?: IDBObjectStore) => {
-    for (const id of ids) {
-      const p = newPoint(id);
-      readPoint(
-        db,
-        p,
-        pointChecked(list),
-        (ok) => {
-          if (!ok) tracker.ok = false;
-        },
-        shared,
-      );
-      list.append(p);
-    }
-  };
-  if (isRelational(h)) {
-    // The callback waits for the point reads through one more transaction queued after them.
-    const afterPoints = once(() => {
-      if (!callback) return;
-      h.readTransaction(
-        (tx) => tx.executeSql(SQL.readListLabel, [list.id]),
-        (e) => {
-          globalThis.assert(false, `Callback transaction failed: ${e.message}`, 'SurveyPointList');
-          answer();
-        },
-        answer,
-      );
-    });
-    h.readTransaction(
-      (tx) => {
-        tx.executeSql(
-          SQL.readList,
-          [list.id],
-          (_t, rs) => {
-            if (rs.rows.length === 0) {
-              globalThis.assert(false, `No data returned from database for list ${list.id}`, 'SurveyPointList');
-              tracker.ok = false;
-            } else if (!applyList(list, rs.rows.item(0))) tracker.ok = false;
-          },
-          queryFailed('Read of list', 'SurveyPointList', () => (tracker.ok = false)),
-        );
-        tx.executeSql(
-          SQL.readListPoints,
-          [list.id],
-          (_t, rs) => readPoints(numbersOf(rs, 'pointId')),
-          queryFailed('Read of list points', 'SurveyPointList', () => (tracker.ok = false)),
-        );
-      },
-      () => {
-        tracker.ok = false;
-        afterPoints();
-      },
-      afterPoints,
-    );
-    return;
-  }
-  const failed = (why: string) => {
-    list.log(`Failed to read list from database: ${why}`, true);
-    tracker.ok = false;
-    answer();
-  };
-  try {
-    const { store } = db.objectStore('SurveyPointList', 'readonly');
-    const req = store.get(list.id);
-    req.onsuccess = () => {
-      const r = req.result as Row | undefined;
-      if (applyList(list, r)) {
-        const ids = Array.isArray(r!.points) ? (r!.points as unknown[]).map(Number).filter((n) => Number.isFinite(n)) : [];
-        // The line's points are read in one transaction of their own, each by its id.
-        if (ids.length > 0) {
-          let shared: IDBObjectStore | undefined;
-          try {
-            shared = db.objectStore('SurveyPoint', 'readonly').store;
-          } catch {
-            // Each point read then reports the failure itself.
-          }
-          readPoints(ids, shared);
-        }
-      } else tracker.ok = false;
-      answer();
-    };
-    req.onerror = () => failed(messageOf(req.error));
-  } catch (e) {
-    setTimeout(() => failed(messageOf(e)), 0);
-  }
-}
-
-// ---- Projects ----
-
-interface ReadState {
-  reading?: boolean;
-}
-
-function readState(s: Survey): ReadState {
-  return s._d as ReadState;
 }
 
 /** The reference line and its points A and B, for lines that lack their pegs. */
@@ -299,218 +120,269 @@ function finalStep(s: Survey, callback: ((s: Survey) => void) | null | undefined
   callback?.(s);
 }
 
-export function readSurvey(db: SurveyDB, s: Survey, callback?: ((s: Survey) => void) | null, basicsOnly?: boolean): boolean {
-  const st = readState(s);
-  if (st.reading) {
-    setTimeout(() => s.read(callback ?? undefined, basicsOnly), READ_BUSY_RETRY_MS);
-    return true;
-  }
-  if (s.loaded) {
-    db.waitDB('Survey', () => finalStep(s, callback, new Set()));
-    return true;
-  }
-  const h = db.surveyDb;
-  if (!h) {
-    callback?.(s);
-    return true;
-  }
-  st.reading = true;
-  const relational = isRelational(h);
-  const recordOnly = relational && !!basicsOnly;
-  let ok = true;
-  let listed = false;
-  let started = 0;
-  let finished = 0;
-  const trackers = new Map<SurveyPointList, LineTracker>();
-  const slots: Array<SurveyPointList | undefined> = [];
-  let nextSlot = 0;
+export class Reading {
+  constructor(private readonly db: SurveyDB) {}
 
-  const end = once(() => {
-    db.waitDB('Survey', () => {
-      // Set after the barrier, once every point read queued before it has answered.
-      const unread = new Set([...trackers].filter(([, t]) => !t.ok).map(([l]) => l));
-      if (!recordOnly && ok && unread.size === 0) s.loaded = true;
-      finalStep(s, callback, unread);
+  // ---- Points ----
+
+  /** Applies a stored point; an exception (an unknown type) becomes the read's error. */
+  private apply(point: SurveyPoint, r: Row, unread: UnreadSink): string | undefined {
+    const what: string[] = [];
+    try {
+      return applyPoint(point, r, { kept: this.db.kept, unreadable: (t) => what.push(t) });
+    } catch (e) {
+      reportException(e, 'SurveyPoint.read');
+      point.log(`Exception during read from database: ${messageOf(e)}`, true);
+      return 'Exception during read from database.';
+    } finally {
+      if (what.length > 0) unread(point, what);
+    }
+  }
+
+  /** Outside a project read, each point warns for itself. */
+  private readonly warnEach: UnreadSink = (point, what) => point.warn(`${UNREAD_WARNING}: ${what.join('; ')}`);
+
+  /** The engine's own report of each missing row, for reads outside a project read. */
+  private readonly reportEach: MissingSink = (level, id) => this.db.engineOf(level)?.reportMissing(level, id);
+
+  /**
+   * Reads points. Each point's `callback` follows the stored rules (on a
+   * failed relational query it is not called); `outcome` is always told
+   * how its read ended.
+   */
+  private readPoints(
+    points: SurveyPoint[],
+    callback: PointReadCallback | null | undefined,
+    outcome: (o: Outcome) => void,
+    missing: MissingSink,
+    unread: UnreadSink,
+  ): void {
+    const engine = this.db.engineOf('SurveyPoint');
+    const answer = (point: SurveyPoint, error: string | undefined, o: Outcome = error ? 'failed' : 'read') => {
+      outcome(o);
+      callback?.call(point, error);
+    };
+    if (!engine) {
+      for (const p of points) answer(p, 'No database to read the point from.');
+      return;
+    }
+    engine.readPoints(
+      points.map((p) => p.id),
+      (index, found: Found) => {
+        const point = points[index];
+        if ('row' in found) {
+          answer(point, this.apply(point, found.row, unread));
+        } else if ('missing' in found) {
+          missing('SurveyPoint', point.id);
+          answer(point, found.missing, 'missing');
+        } else if (found.failed === null) {
+          outcome('failed');
+        } else {
+          answer(point, found.failed);
+        }
+      },
+    );
+  }
+
+  readPoint(point: SurveyPoint, callback?: PointReadCallback): void {
+    this.readPoints([point], callback, () => {}, this.reportEach, this.warnEach);
+  }
+
+  // ---- Lines ----
+
+  /**
+   * Reads lines and starts the reads of their points, appending them.
+   * `settled(index)` when a line has answered (for the relational engine,
+   * once its point reads have); it is asked for only with `waitForPoints`.
+   */
+  private readLines(
+    lines: SurveyPointList[],
+    trackers: LineTracker[],
+    settled: (index: number) => void,
+    waitForPoints: boolean,
+    missing: MissingSink,
+    unread: UnreadSink,
+  ): void {
+    const engine = this.db.engineOf('SurveyPointList');
+    if (!engine) {
+      lines.forEach((_, index) => {
+        trackers[index].ok = false;
+        settled(index);
+      });
+      return;
+    }
+    const answered = lines.map((_, index) => once(() => settled(index)));
+    engine.readLines(
+      lines.map((l) => l.id),
+      {
+        line: (index, found) => {
+          const list = lines[index];
+          if ('row' in found) {
+            if (!applyList(list, found.row)) trackers[index].ok = false;
+          } else if ('missing' in found) {
+            missing('SurveyPointList', list.id);
+            trackers[index].missing = true;
+          } else {
+            trackers[index].ok = false;
+          }
+        },
+        points: (index, ids) => {
+          const list = lines[index];
+          const points = ids.map((id) => newPoint(id));
+          for (const p of points) list.append(p);
+          this.readPoints(
+            points,
+            pointChecked(list),
+            (o) => {
+              if (o === 'failed') trackers[index].ok = false;
+            },
+            missing,
+            unread,
+          );
+        },
+        failed: (index) => {
+          trackers[index].ok = false;
+        },
+        settled: (index) => answered[index](),
+      },
+      waitForPoints,
+    );
+  }
+
+  readList(list: SurveyPointList, callback?: (list: SurveyPointList) => void): void {
+    this.readLines([list], [{ ok: true }], () => callback?.(list), !!callback, this.reportEach, this.warnEach);
+  }
+
+  // ---- Projects ----
+
+  readSurvey(s: Survey, callback?: (s: Survey) => void, basicsOnly?: boolean): boolean {
+    const st = readState(s);
+    if (st.reading) {
+      setTimeout(() => s.read(callback, basicsOnly), READ_BUSY_RETRY_MS);
+      return true;
+    }
+    if (s.loaded) {
+      this.db.waitDB('Survey', () => finalStep(s, callback, new Set()));
+      return true;
+    }
+    const engine = this.db.engineOf('Survey');
+    if (!engine) {
+      callback?.(s);
+      return true;
+    }
+    st.reading = true;
+    const recordOnly = engine.readsRecordAlone && !!basicsOnly;
+    let ok = true;
+    let listed = false;
+    let started = 0;
+    let finished = 0;
+    const trackers = new Map<SurveyPointList, LineTracker>();
+    const damage: Damage = { lines: [], points: [] };
+    const collect: MissingSink = (level, id) => (level === 'SurveyPoint' ? damage.points : damage.lines).push(id);
+    const unreadable: string[] = [];
+    const unreadPoint: UnreadSink = (point, what) => unreadable.push(...what.map((w) => `point ${point.id} ${w}`));
+
+    const end = once(() => {
+      this.db.waitDB('Survey', () => {
+        // Set after the barrier, once every point read queued before it has answered.
+        const unread = new Set([...trackers].filter(([, t]) => !t.ok).map(([l]) => l));
+        if (!recordOnly && ok && unread.size === 0) s.loaded = true;
+        if (damage.lines.length + damage.points.length > 0) globalThis.assert(false, damageText(s.id, damage), 'Survey');
+        if (unreadable.length > 0) s.warn(`${UNREAD_WARNING}: ${unreadable.join('; ')}`);
+        finalStep(s, callback, unread);
+      });
     });
-  });
-  const check = () => {
-    if (listed && finished === started) end();
-  };
-  const startLines = (ids: number[]) => {
-    ids.forEach((id, index) => {
-      const line = newList(id);
-      const tracker: LineTracker = { ok: true };
-      trackers.set(line, tracker);
-      started++;
-      readList(
-        db,
-        line,
-        (l) => {
-          // Lines enter the project in their stored order.
-          slots[index] = l;
-          while (nextSlot < ids.length && slots[nextSlot]) s.add(slots[nextSlot++]!);
+    const check = () => {
+      if (listed && finished === started) end();
+    };
+    const startLines = (ids: number[]) => {
+      const lines = ids.map((id) => newList(id));
+      const lineTrackers = lines.map((l) => {
+        const t: LineTracker = { ok: true };
+        trackers.set(l, t);
+        return t;
+      });
+      // Lines enter the project in their stored order; a missing line with no points stays out.
+      const slots: Array<SurveyPointList | null | undefined> = [];
+      let nextSlot = 0;
+      started += lines.length;
+      this.readLines(
+        lines,
+        lineTrackers,
+        (index) => {
+          const line = lines[index];
+          slots[index] = lineTrackers[index].missing && line.length === 0 ? null : line;
+          for (; nextSlot < lines.length && slots[nextSlot] !== undefined; nextSlot++) {
+            const next = slots[nextSlot];
+            if (next) s.add(next);
+          }
           finished++;
           check();
         },
-        tracker,
+        true,
+        collect,
+        unreadPoint,
       );
-    });
-  };
+    };
 
-  if (relational) {
-    h.readTransaction(
-      (tx) => {
-        tx.executeSql(
-          SQL.readSurvey,
-          [s.id],
-          (_t, rs) => {
-            if (rs.rows.length === 0) {
-              globalThis.assert(false, `No data returned from database for survey ${s.id}`, 'Survey');
-              ok = false;
-              return;
-            }
-            if (applySurvey(s, rs.rows.item(0))) addReadNotes(s);
-            else ok = false;
-          },
-          queryFailed('Read of survey', 'Survey', () => (ok = false)),
-        );
-        if (recordOnly) return;
-        tx.executeSql(
-          SQL.readSurveyLists,
-          [s.id],
-          (_t, rs) => startLines(numbersOf(rs, 'listId')),
-          queryFailed('Read of feature lists', 'Survey', () => (ok = false)),
-        );
-        tx.executeSql(
-          SQL.readSurveyImages,
-          [s.id],
-          (_t, rs) => {
-            for (let i = 0; i < rs.rows.length; i++) s.images.push({ filename: String(rs.rows.item(i).filename) });
-          },
-          queryFailed('Read of images', 'Survey', () => (ok = false)),
-        );
+    engine.readProject(s.id, !recordOnly, {
+      record: (found) => {
+        if ('row' in found) {
+          if (applySurvey(s, found.row, { kept: this.db.kept, unreadable: (t) => unreadable.push(t) })) addReadNotes(s, this.db.kept);
+          else ok = false;
+        } else {
+          if ('missing' in found) engine.reportMissing('Survey', s.id);
+          ok = false;
+        }
       },
-      () => {
+      lines: startLines,
+      images: (images) => {
+        s.images = images;
+      },
+      failed: () => {
         ok = false;
+      },
+      end: () => {
         listed = true;
         check();
       },
-      () => {
-        listed = true;
-        check();
-      },
-    );
+    });
     return true;
   }
 
-  const failed = (why: string) => {
-    s.log(`Failed to read the project from the database: ${why}`, true);
-    ok = false;
-    listed = true;
-    check();
-  };
-  try {
-    const { store } = db.objectStore('Survey', 'readonly');
-    const req = store.get(s.id);
-    req.onsuccess = () => {
-      const r = req.result as Row | undefined;
-      if (!r) {
-        failed('no stored record.');
+  /** Reads every stored project; `callback` gets them all once every read has answered. */
+  readAll(callback: (surveys: Survey[]) => void, basicsOnly?: boolean): boolean {
+    const result: Survey[] = [];
+    const done = once(() => callback(result));
+    const engine = this.db.engineOf('Survey');
+    if (!engine) {
+      console.log('** No database to read surveys from!');
+      done();
+      return false;
+    }
+    let listed = false;
+    let started = 0;
+    let completed = 0;
+    const check = () => {
+      if (listed && completed === started) done();
+    };
+    engine.projectIds((ids) => {
+      if (!ids) {
+        setTimeout(done, READ_ALL_FAILED_MS);
         return;
       }
-      if (applySurvey(s, r)) {
-        const members = storedMembers(r);
-        s.images = members.images;
-        startLines(members.lines);
-        addReadNotes(s);
-      } else ok = false;
+      for (const id of ids) {
+        const s = globalThis.QVlib.create('Survey', { id });
+        result.push(s);
+        started++;
+        s.read(() => {
+          completed++;
+          check();
+        }, basicsOnly);
+      }
       listed = true;
       check();
-    };
-    req.onerror = () => failed(messageOf(req.error));
-  } catch (e) {
-    setTimeout(() => failed(messageOf(e)), 0);
-  }
-  return true;
-}
-
-/** Reads every stored project; `callback` gets them all once every read has answered. */
-export function readAll(db: SurveyDB, callback: (surveys: Survey[]) => void, basicsOnly?: boolean): boolean {
-  const result: Survey[] = [];
-  const done = once(() => callback(result));
-  const h = db.surveyDb;
-  if (!h) {
-    console.log('** No database to read surveys from!');
-    done();
-    return false;
-  }
-  let listed = false;
-  let started = 0;
-  let completed = 0;
-  const check = () => {
-    if (listed && completed === started) done();
-  };
-  const readOne = (id: number) => {
-    const s = globalThis.QVlib.create('Survey', { id });
-    result.push(s);
-    started++;
-    s.read(() => {
-      completed++;
-      check();
-    }, basicsOnly);
-  };
-  if (isRelational(h)) {
-    let failed = false;
-    h.readTransaction(
-      (tx) =>
-        tx.executeSql(
-          SQL.surveyIds,
-          [],
-          (_t, rs) => numbersOf(rs, 'id').forEach(readOne),
-          queryFailed('Read from DB', 'Survey', () => (failed = true)),
-        ),
-      (e) => {
-        if (!failed) globalThis.assert(false, `Read from DB failed: ${e.message}`, 'Survey');
-        setTimeout(done, READ_ALL_FAILED_MS);
-      },
-      () => {
-        listed = true;
-        if (failed) setTimeout(done, READ_ALL_FAILED_MS);
-        else check();
-      },
-    );
+    });
     return true;
   }
-  db.storeQuerySurveyIds((ids) => {
-    for (const id of ids) readOne(id);
-    listed = true;
-    check();
-  });
-  return true;
-}
-
-type Offer = (target: object, name: string, descriptor: PropertyDescriptor) => void;
-
-export function installReading(offer: Offer, db: () => SurveyDB): void {
-  offer(SurveyPoint.prototype, 'read', {
-    value(this: SurveyPoint, callback?: PointCallback) {
-      readPoint(db(), this, callback);
-      return true;
-    },
-    writable: true,
-  });
-  offer(SurveyPointList.prototype, 'read', {
-    value(this: SurveyPointList, callback?: (list: SurveyPointList) => void) {
-      readList(db(), this, callback);
-      return true;
-    },
-    writable: true,
-  });
-  offer(Survey.prototype, 'read', {
-    value(this: Survey, callback?: (s: Survey) => void, basicsOnly?: boolean) {
-      return readSurvey(db(), this, callback, basicsOnly);
-    },
-    writable: true,
-  });
-  offer(Survey, 'readAll', { value: (callback: (surveys: Survey[]) => void, basicsOnly?: boolean) => readAll(db(), callback, basicsOnly) });
 }

@@ -3,8 +3,13 @@
  * a stored row or record is applied to an object, with the conversions of
  * values that older versions stored. Stored values are read into named
  * fields only; nothing of a stored record is spread onto an object.
+ *
+ * A stored value that cannot be read gives the object a default, one
+ * warning, and is kept (keptValues.ts): the stored forms write it back in
+ * place of the default until the object's own value changes.
  */
 import { Angle } from '../../core/geometry/angle';
+import { LEAVE_OUT, shown, type KeptValues, type ReadNotes } from './keptValues';
 import type { SurveyPoint } from '../surveyPoint';
 import type { SurveyPointList } from '../surveyPointList';
 import type { Survey } from '../project';
@@ -46,6 +51,55 @@ function parseRecord(v: unknown): Fields | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The whole leading members of a JSON object text that is cut off or
+ * damaged after them; nothing for a text that is no object.
+ */
+export function salvageRecord(text: string): Fields {
+  if (text.trimStart()[0] !== '{') return {};
+  const whole = parseRecord(`${text}}`);
+  if (whole) return whole;
+  // The commas between members at the top level, outside texts.
+  const cuts: number[] = [];
+  let depth = 0;
+  let inText = false;
+  let escaped = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inText) {
+      if (escaped) escaped = false;
+      else if (c === '\\') escaped = true;
+      else if (c === '"') inText = false;
+    } else if (c === '"') inText = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    else if (c === ',' && depth === 1) cuts.push(i);
+  }
+  for (let k = cuts.length - 1; k >= 0; k--) {
+    const parsed = parseRecord(`${text.slice(0, cuts[k])}}`);
+    if (parsed) return parsed;
+  }
+  return {};
+}
+
+/**
+ * A stored number; one that is set but is no number gives the fallback,
+ * and the stored value is kept to be written back in its place.
+ */
+function readNumber(owner: object, field: string, v: unknown, fallback: number, notes?: ReadNotes): number {
+  const n = num(v, fallback);
+  if (isSet(v) && Number.isNaN(Number(v))) {
+    notes?.kept.keep(owner, field, v, n);
+    notes?.unreadable(`${field} ${shown(v)}`);
+  }
+  return n;
+}
+
+/** The value a stored form writes for a field: a kept stored one, or the object's own. */
+function written(kept: KeptValues | undefined, owner: object, field: string, value: unknown): unknown {
+  return kept ? kept.value(owner, field, value) : value;
 }
 
 /** A map as a plain record, in the map's order. */
@@ -127,7 +181,7 @@ function pointExtra(point: SurveyPoint): string {
 }
 
 /** The columns an update of the point sets, and their values. */
-export function pointRow(point: SurveyPoint): { columns: string[]; values: unknown[] } {
+export function pointRow(point: SurveyPoint, kept?: KeptValues): { columns: string[]; values: unknown[] } {
   const typeColumns = POINT_TYPE_COLUMNS[point.type] ?? [];
   const columns = ['label', 'type', 'lineId', 'zIsDelta', 'zValue', 'zRef', 'showLabel', 'refList', 'extra', ...typeColumns];
   const values: unknown[] = [
@@ -135,31 +189,31 @@ export function pointRow(point: SurveyPoint): { columns: string[]; values: unkno
     point.type,
     point.lineId,
     point.zIsDelta,
-    point.zValue,
-    point.zRef,
+    written(kept, point, 'zValue', point.zValue),
+    written(kept, point, 'zRef', point.zRef),
     point.showLabel,
     JSON.stringify(point.refList ?? []),
     pointExtra(point),
-    ...typeColumns.map((c) => pointInput(point, c)),
+    ...typeColumns.map((c) => written(kept, point, c, pointInput(point, c))),
   ];
   return { columns, values };
 }
 
-export function pointRecord(point: SurveyPoint): Fields {
+export function pointRecord(point: SurveyPoint, kept?: KeptValues): Fields {
   const r: Fields = {
     type: point.type,
     id: point.id,
     lineId: point.lineId,
     showLabel: point.showLabel,
     zIsDelta: point.zIsDelta,
-    zValue: point.zValue,
-    zRef: point.zRef,
+    zValue: written(kept, point, 'zValue', point.zValue),
+    zRef: written(kept, point, 'zRef', point.zRef),
     label: point.label,
     lineType: point.lineType,
     flip: point.flip,
     refList: JSON.stringify(point.refList ?? []),
   };
-  for (const f of POINT_TYPE_FIELDS[point.type] ?? []) r[f] = pointInput(point, f);
+  for (const f of POINT_TYPE_FIELDS[point.type] ?? []) r[f] = written(kept, point, f, pointInput(point, f));
   return r;
 }
 
@@ -184,7 +238,7 @@ function refListOf(point: SurveyPoint, v: unknown): SurveyPoint['refList'] {
  * Applies a stored point. Returns an error text when the ids differ;
  * throws for a type outside the known ones (from `changeType`).
  */
-export function applyPoint(point: SurveyPoint, r: Fields): string | undefined {
+export function applyPoint(point: SurveyPoint, r: Fields, notes?: ReadNotes): string | undefined {
   if (Number(r.id) !== point.id) {
     globalThis.assert(false, `Read from database. Point ids do not match. ${String(r.id)} != ${point.id}`, 'SurveyPoint');
     return 'Point ids do not match in read from database.';
@@ -196,8 +250,8 @@ export function applyPoint(point: SurveyPoint, r: Fields): string | undefined {
   point.refList = refListOf(point, r.refList);
   point.zIsDelta = truth(r.zIsDelta);
   point.showLabel = truth(r.showLabel);
-  point.zValue = num(r.zValue, 0);
-  point.zRef = num(r.zRef, 0);
+  point.zValue = readNumber(point, 'zValue', r.zValue, 0, notes);
+  point.zRef = readNumber(point, 'zRef', r.zRef, 0, notes);
   const type = text(r.type, point.type);
   if (type !== point.type) point.changeType(type);
   const extra = parseRecord(r.extra) ?? {};
@@ -207,8 +261,8 @@ export function applyPoint(point: SurveyPoint, r: Fields): string | undefined {
   if (isSet(r.flip)) point.flip = truth(r.flip);
   const p = point as unknown as Fields;
   for (const f of POINT_TYPE_FIELDS[point.type] ?? []) {
-    if (ANGLE_INPUTS.has(f)) p[f] = angle(num(r[f], 0));
-    else p[f] = num(r[f], num(p[f], 0));
+    if (ANGLE_INPUTS.has(f)) p[f] = angle(readNumber(point, f, r[f], 0, notes));
+    else p[f] = readNumber(point, f, r[f], num(p[f], 0), notes);
   }
   point.invalidate();
   return undefined;
@@ -348,7 +402,14 @@ function convertList(list: SurveyPointList, subTypeStored: boolean): void {
 
 // ---- Projects ----------------------------------------------------------
 
-function surveyExtra(s: Survey): Fields {
+/** The fields a project keeps in its `extra`, in their stored order. */
+const SURVEY_EXTRA_FIELDS = [
+  'creationDate', 'filename', 'grid', 'coping', 'perimeterPadding', 'prodCollection', 'prodThickness', 'shape', 'measurement', 'data',
+  'hopper', 'hopperPad', 'corner', 'cornerSize', 'uuid', 'email',
+] as const;
+
+/** The extra fields as the object holds them; with `kept`, what could not be read is written back or left out. */
+function surveyExtra(s: Survey, kept?: KeptValues): Fields {
   const extra: Fields = { creationDate: s.creationDate instanceof Date ? s.creationDate.getTime() : Date.now() };
   if (s.filename) extra.filename = s.filename;
   extra.grid = s.grid;
@@ -365,7 +426,49 @@ function surveyExtra(s: Survey): Fields {
   extra.cornerSize = s.cornerSize;
   extra.uuid = s.uuid;
   extra.email = s.email;
+  if (!kept) return extra;
+  for (const key of Object.keys(extra)) {
+    const v = kept.value(s, key, extra[key]);
+    if (v === LEAVE_OUT) delete extra[key];
+    else extra[key] = v;
+  }
+  const unread = kept.text(s);
+  if (unread !== undefined) extra[UNREAD_EXTRA] = unread;
   return extra;
+}
+
+/** The member of the extra fields that carries a stored extra text that could not be read. */
+const UNREAD_EXTRA = 'unreadExtra';
+
+/** Extra fields without which a project has no stable identity: when unreadable, the new ones are stored. */
+const IDENTITY_FIELDS = new Set(['creationDate', 'uuid']);
+
+/**
+ * The extra fields of a stored project and the stored text that could
+ * not be read, if any: the `extra` text of a row, else the row or record
+ * itself (old rows, object-store records). A text that does not read whole
+ * gives its whole leading members; one carried from such a reading fills
+ * in what the fields lack.
+ */
+function extraFields(r: Fields): { fields: Fields; unread?: string; fresh: boolean } {
+  let fields = r;
+  let unread: string | undefined;
+  let fresh = false;
+  if (typeof r.extra === 'string' && r.extra !== '') {
+    const parsed = parseRecord(r.extra);
+    if (parsed) fields = parsed;
+    else {
+      fields = salvageRecord(r.extra);
+      unread = r.extra;
+      fresh = true;
+    }
+  }
+  const carried = fields[UNREAD_EXTRA];
+  if (typeof carried === 'string' && !fresh) {
+    fields = { ...salvageRecord(carried), ...fields };
+    unread = carried;
+  }
+  return { fields, unread, fresh };
 }
 
 export const SURVEY_UPDATE_COLUMNS = [
@@ -374,11 +477,21 @@ export const SURVEY_UPDATE_COLUMNS = [
   'exported', 'decking', 'extra',
 ] as const;
 
-export function surveyRow(s: Survey): unknown[] {
+/** The project's number columns; one that could not be read is written back as it was stored until it changes. */
+const SURVEY_NUMBERS = ['perimeter', 'wallHeight', 'deepEndDepth', 'deepEndSlope1', 'deepEndSlope2', 'deepEndSlope3'] as const;
+
+function surveyNumbers(s: Survey, kept?: KeptValues): Record<(typeof SURVEY_NUMBERS)[number], unknown> {
+  const out = {} as Record<(typeof SURVEY_NUMBERS)[number], unknown>;
+  for (const f of SURVEY_NUMBERS) out[f] = written(kept, s, f, s[f]);
+  return out;
+}
+
+export function surveyRow(s: Survey, kept?: KeptValues): unknown[] {
+  const n = surveyNumbers(s, kept);
   return [
-    s.name, s.d3, '', s.customer, s.jobId, s.perimeter, s.status, s.type, s.subType, JSON.stringify(mapRecord(s.option)), s.material,
-    s.materialColor, s.wallHeight, s.deepEndDepth, s.deepEndSlope1, s.deepEndSlope2, s.deepEndSlope3, s.address, s.telephone,
-    s.description, s.comment, s.exported, s.decking, JSON.stringify(surveyExtra(s)),
+    s.name, s.d3, '', s.customer, s.jobId, n.perimeter, s.status, s.type, s.subType, JSON.stringify(mapRecord(s.option)), s.material,
+    s.materialColor, n.wallHeight, n.deepEndDepth, n.deepEndSlope1, n.deepEndSlope2, n.deepEndSlope3, s.address, s.telephone,
+    s.description, s.comment, s.exported, s.decking, JSON.stringify(surveyExtra(s, kept)),
   ];
 }
 
@@ -391,7 +504,8 @@ export function surveyMembers(s: Survey): StoredMembers {
   return { lines: s.lines.map((l) => l.id), images: s.images.map((i) => ({ filename: String(i.filename) })) };
 }
 
-export function surveyRecord(s: Survey, members: StoredMembers): Fields {
+export function surveyRecord(s: Survey, members: StoredMembers, kept?: KeptValues): Fields {
+  const n = surveyNumbers(s, kept);
   const r: Fields = {
     id: s.id,
     name: s.name,
@@ -399,17 +513,17 @@ export function surveyRecord(s: Survey, members: StoredMembers): Fields {
     currentListId: '',
     customer: s.customer,
     jobId: s.jobId,
-    perimeter: s.perimeter,
+    perimeter: n.perimeter,
     status: s.status,
     type: s.type,
     subType: s.subType,
     material: s.material,
     materialColor: s.materialColor,
-    wallHeight: s.wallHeight,
-    deepEndDepth: s.deepEndDepth,
-    deepEndSlope1: s.deepEndSlope1,
-    deepEndSlope2: s.deepEndSlope2,
-    deepEndSlope3: s.deepEndSlope3,
+    wallHeight: n.wallHeight,
+    deepEndDepth: n.deepEndDepth,
+    deepEndSlope1: n.deepEndSlope1,
+    deepEndSlope2: n.deepEndSlope2,
+    deepEndSlope3: n.deepEndSlope3,
     address: s.address,
     telephone: s.telephone,
     description: s.description,
@@ -417,7 +531,7 @@ export function surveyRecord(s: Survey, members: StoredMembers): Fields {
     exported: s.exported,
     decking: s.decking,
     option: mapRecord(s.option),
-    ...surveyExtra(s),
+    ...surveyExtra(s, kept),
   };
   r.lines = members.lines;
   r.images = members.images;
@@ -442,7 +556,7 @@ const TORVIK_SOLID_OF_DRAIN: ReadonlyArray<{ drain: string; solid: string; key: 
  * Applies a stored project row (relational) or record (object store).
  * Returns false, after an assertion, when the ids differ.
  */
-export function applySurvey(s: Survey, r: Fields): boolean {
+export function applySurvey(s: Survey, r: Fields, notes?: ReadNotes): boolean {
   if (Number(r.id) !== s.id) {
     globalThis.assert(false, `Read from database. Survey ids do not match. ${String(r.id)} != ${s.id}`, 'Survey');
     return false;
@@ -454,7 +568,7 @@ export function applySurvey(s: Survey, r: Fields): boolean {
   s.telephone = text(r.telephone, '');
   s.address = text(r.address, '');
   s.jobId = text(r.jobId, '');
-  s.perimeter = num(r.perimeter, 0);
+  s.perimeter = readNumber(s, 'perimeter', r.perimeter, 0, notes);
   s.status = num(r.status, 0) >>> 0;
   s.description = text(r.description, '');
   s.comment = text(r.comment, '');
@@ -470,17 +584,20 @@ export function applySurvey(s: Survey, r: Fields): boolean {
   s.material = text(r.material, '');
   s.materialColor = text(r.materialColor, '');
   if (isSet(r.prodCollection)) s.prodCollection = String(r.prodCollection);
-  s.wallHeight = num(r.wallHeight, 0);
-  s.deepEndDepth = num(r.deepEndDepth, 0);
-  s.deepEndSlope1 = num(r.deepEndSlope1, 0);
-  s.deepEndSlope2 = num(r.deepEndSlope2, 0);
-  s.deepEndSlope3 = num(r.deepEndSlope3, 0);
+  s.wallHeight = readNumber(s, 'wallHeight', r.wallHeight, 0, notes);
+  s.deepEndDepth = readNumber(s, 'deepEndDepth', r.deepEndDepth, 0, notes);
+  s.deepEndSlope1 = readNumber(s, 'deepEndSlope1', r.deepEndSlope1, 0, notes);
+  s.deepEndSlope2 = readNumber(s, 'deepEndSlope2', r.deepEndSlope2, 0, notes);
+  s.deepEndSlope3 = readNumber(s, 'deepEndSlope3', r.deepEndSlope3, 0, notes);
   s.exported = truth(r.exported);
   s.decking = text(r.decking, '');
   s.shape = 'Freeform';
 
   // The fields without a column of their own; an old row or record keeps them at its top level.
-  const extra = parseRecord(r.extra) ?? r;
+  const { fields: extra, unread, fresh } = extraFields(r);
+  // Fields that a damaged extra text did not give, and maps that are no maps.
+  const notRead = unread === undefined ? [] : SURVEY_EXTRA_FIELDS.filter((f) => !(f in extra) && !IDENTITY_FIELDS.has(f));
+  const noMaps: Array<[string, unknown]> = [];
   if (isSet(extra.creationDate)) {
     const when = new Date(Number(extra.creationDate));
     if (!Number.isNaN(when.getTime())) s.creationDate = when;
@@ -492,7 +609,11 @@ export function applySurvey(s: Survey, r: Fields): boolean {
   if (isSet(extra.stepLength)) legacy.stepLength = num(extra.stepLength, 0);
   if (isSet(extra.shape)) s.shape = String(extra.shape);
   if (isRecord(extra.measurement)) s.measurement = numberMap(extra.measurement);
+  else if (isSet(extra.measurement)) noMaps.push(['measurement', extra.measurement]);
   if (isRecord(extra.data)) s.data = recordMap(extra.data);
+  else if (isSet(extra.data)) noMaps.push(['data', extra.data]);
+  // Notes that could not be read are not stood in for by the new project's note.
+  if (notRead.includes('data') || noMaps.some(([f]) => f === 'data')) s.data = new Map();
   if (isSet(extra.hopper)) s.hopper = String(extra.hopper);
   if ('hopperPad' in extra) s.hopperPad = text(extra.hopperPad, '');
   if (isSet(extra.corner)) s.corner = String(extra.corner);
@@ -506,8 +627,23 @@ export function applySurvey(s: Survey, r: Fields): boolean {
   if (isSet(extra.uuid)) s.uuid = String(extra.uuid);
   if (isSet(extra.email)) s.email = String(extra.email);
 
-  convertSurvey(s, 'hopperPad' in extra, copingStored);
+  convertSurvey(s, 'hopperPad' in extra || notRead.includes('hopperPad'), copingStored || notRead.includes('coping'));
+  if (notes) keepUnread(s, notes, notRead, noMaps, unread, fresh);
   return true;
+}
+
+/** Keeps what of a project's extra fields could not be read, against what the object now holds in its place. */
+function keepUnread(s: Survey, notes: ReadNotes, notRead: string[], noMaps: Array<[string, unknown]>, unread: string | undefined, fresh: boolean): void {
+  if (notRead.length === 0 && noMaps.length === 0 && unread === undefined) return;
+  const held = surveyExtra(s);
+  for (const f of notRead) notes.kept.keep(s, f, LEAVE_OUT, held[f]);
+  for (const [f, v] of noMaps) {
+    notes.kept.keep(s, f, v, held[f]);
+    notes.unreadable(`${f} ${shown(v)}`);
+  }
+  if (unread === undefined) return;
+  notes.kept.keepText(s, unread);
+  if (fresh) notes.unreadable(`extra (${unread.length} characters) does not read whole${notRead.length ? `; not read: ${notRead.join(', ')}` : ''}`);
 }
 
 function convertSurvey(s: Survey, hopperPadStored: boolean, copingStored: boolean): void {
@@ -541,9 +677,9 @@ function convertSurvey(s: Survey, hopperPadStored: boolean, copingStored: boolea
   }
 }
 
-/** The notes a project gets when its stored data carries none. */
-export function addReadNotes(s: Survey): void {
-  if (s.notes) return;
+/** The notes a project gets when its stored data carries none (not when its data could not be read). */
+export function addReadNotes(s: Survey, kept?: KeptValues): void {
+  if (s.notes || kept?.isKept(s, 'data')) return;
   s.addNote('Project created.', s.creationDate);
   if (s.exported) s.addNote('Project has previously been exported.');
 }

@@ -33,6 +33,7 @@ import {
   type SqlValue,
   type SqlVoidCallback,
 } from './types';
+import { messageOf } from '../errorMessage';
 
 /** Loads sql.js once. */
 export type SqlLoader = () => Promise<SqlJsStatic>;
@@ -68,10 +69,6 @@ const READS = /^\s*(SELECT|PRAGMA)\b/i;
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function sqlError(code: number, message: string): SqlError {

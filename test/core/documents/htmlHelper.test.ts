@@ -55,6 +55,13 @@ describe('HtmlHelper selects', () => {
     ['label-value records', h.createSelectFromLabelValueArray(records.slice(0, 1), 'sel'), "<select id='sel' name='sel'><option value='b'>Blue</option></select>"],
     ['name records with placeholder', h.createSelectFromNameArray(records.slice(0, 1), 'sel', null, 'Azure', undefined, 'P'),
       "<select id='sel' name='sel'><option value=\"\" data-placeholder=\"true\" disabled>P</option><option value='Azure' selected='selected'>Azure</option></select>"],
+    ['reversed list records by a value key', h.createSelectFromList(list, 'sel', null, 'b', 'value', null, true),
+      "<select id='sel' name='sel'><option value='t' disabled hidden>Tan</option><option value='g' disabled hidden>Grey</option><option value='b' selected='selected'>Blue</option></select>"],
+    // Callers that pass more than these builders take get no value key, reverse order or placeholder from it.
+    ['values, given more than they take', (h.createSelectFromArray as (...a: unknown[]) => string)(['a', 'b'], 'sel', null, 'a', 'k', 'P', true),
+      "<select id='sel' name='sel'><option value='a' selected='selected'>a</option><option value='b' >b</option></select>"],
+    ['label-value records, given more than they take', (h.createSelectFromLabelValueArray as (...a: unknown[]) => string)(records.slice(0, 1), 'sel', null, 'b', 'label', 'P'),
+      "<select id='sel' name='sel'><option value='b' selected='selected'>Blue</option></select>"],
   ])('from %s', (_name, out, expected) => {
     expect(out).toBe(expected);
   });

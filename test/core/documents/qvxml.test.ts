@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import xpath from 'xpath';
-import { QVXML, indentStep } from '../../../src/core/documents/qvxml';
+import fc from 'fast-check';
+import { MAX_INDENT_DEPTH, QVXML, indentStep, xmlName } from '../../../src/core/documents/qvxml';
 import { freshRegistry } from '../../helpers/registry';
+import { outsideReader } from '../../helpers/outsideReaders';
 
 const DECL = '<?xml version="1.0" encoding="utf-8"?>';
 
 /** xmllint's verdict on a text: empty when well-formed, else its messages. */
 function xmllint(text: string): string {
+  const command = outsideReader('xmllint');
   try {
-    execFileSync('xmllint', ['--noout', '-'], { input: text, encoding: 'utf8', stdio: ['pipe', 'pipe', 'pipe'] });
+    execFileSync(command, ['--noout', '-'], { input: text, encoding: 'utf8', stdio: ['pipe', 'pipe', 'pipe'] });
     return '';
   } catch (e) {
     return String((e as { stderr?: string }).stderr || e);
@@ -176,5 +179,68 @@ describe('QVXML loading', () => {
     expect(lib.require('QVXML').root()).toBeNull();
     expect(lib.create('QVXML')).not.toBe(lib.require('QVXML'));
     expect((globalThis as Record<string, unknown>).QVXML).toBe(QVXML);
+  });
+});
+
+describe('QVXML on hostile input', () => {
+  it('loads a document that begins with a byte-order mark', () => {
+    const x = new QVXML();
+    x.load(`\ufeff${DECL}\n<a n="1">\ufeffx</a>`);
+    expect(x.root()!.localName).toBe('a');
+    expect(x.serialize()).toBe(`${DECL}<a n="1">\ufeffx</a>`);
+  });
+
+  it('lays out a document nested deeper than the call stack, indenting at most its deepest level', () => {
+    const depth = 10000;
+    const x = new QVXML();
+    x.load('<a>'.repeat(depth) + 'x' + '</a>'.repeat(depth));
+    const lines = x.serialize(1).split('\n');
+    expect(lines).toHaveLength(2 * depth);
+    expect(lines[1]).toBe('<a>');
+    expect(lines[depth]).toBe(' '.repeat(MAX_INDENT_DEPTH) + '<a>x</a>');
+    expect(lines[lines.length - 1]).toBe('</a>');
+    const back = new QVXML();
+    back.load(lines.join('\n'));
+    expect(back.serialize(1)).toBe(lines.join('\n'));
+  });
+
+  it.each([
+    ['a name with a blank', 'pool name', 'pool_name'],
+    ['a name that would add an attribute', 'x="1" y', 'x__1__y'],
+    ['markup', '<b>', '_b_'],
+    ['a leading digit', '1st', '_1st'],
+    ['an empty name', '', '_'],
+    ['colons out of place', ':a:b:', '_a_b_'],
+    ['two colons', 'a:b:c', 'a:b_c'],
+    ['a lone surrogate', 'n\ud83c', 'n_'],
+  ])('cleans %s as an element and attribute name', (_name, given, clean) => {
+    expect(xmlName(given)).toBe(clean);
+    const x = new QVXML();
+    x.appendChild(x.element('root', { [given]: 'v', ok: 1 }, x.element(given, null, 't')));
+    const text = x.serialize(2);
+    expect(xmllint(text)).toBe('');
+    expect(text).toContain(`<${clean}>t</${clean}>`);
+    expect(text).toContain(` ${clean}="v" ok="1"`);
+    expect(logged).toContain(`QVXML: element() - the element name ${JSON.stringify(given)} is not an XML name; written as ${JSON.stringify(clean)}`);
+  });
+
+  it.each(['aqr:project', 'xmlns:aqr', 'xmlns', 'Été-1.x', '_a\u00b7b', '名前', 'x\u{10000}'])('keeps the name %j', (name) => {
+    expect(xmlName(name)).toBe(name);
+  });
+
+  it('loads and lays out any text without throwing', () => {
+    const markup = fc.string({
+      unit: fc.constantFrom('<a>', '</a>', '<b x="1"/>', '<c:d xmlns:c="u">', '</c:d>', '&amp;', '&e;', '\ufeff', '<!--', '-->', '<![CDATA[', ']]>', '<?p x?>', '<!DOCTYPE a>', 'text', ' ', '\n', '"', "'"),
+      maxLength: 400,
+    });
+    fc.assert(
+      fc.property(fc.oneof(markup, fc.string({ unit: 'grapheme', maxLength: 4000 })), (text) => {
+        const x = new QVXML();
+        x.load(text);
+        expect(typeof x.serialize()).toBe('string');
+        expect(x.serialize(2).startsWith(DECL)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -33,6 +33,18 @@ describe('Report', () => {
     ['a\\b\nc', 'a_b_c.csv'],
     ['..', 'report.csv'],
     ['.', 'report.csv'],
+    // Names Windows refuses: its reserved characters, device names with or without an extension, a cut emoji.
+    ['Smith: "pool" <1/2> | a? b*', 'Smith_ _pool_ _1_2_ _ a_ b_.csv'],
+    ['CON', 'CON_.csv'],
+    ['con.backup', 'con_.backup.csv'],
+    ['Lpt1', 'Lpt1_.csv'],
+    ['COM\u00b9', 'COM\u00b9_.csv'],
+    ['CONSOLE', 'CONSOLE.csv'],
+    ['pool \ud83c', 'pool _.csv'],
+    // At most 255 bytes of UTF-8, never a cut character.
+    ['x'.repeat(300), 'x'.repeat(251) + '.csv'],
+    ['é'.repeat(200), 'é'.repeat(125) + '.csv'],
+    ['a' + '🏊'.repeat(100), 'a' + '🏊'.repeat(62) + '.csv'],
   ])('names the file from %j as %j', (base, name) => {
     const r = new Report('csv', 'x');
     r.setFilename(base);

@@ -19,9 +19,12 @@ function recorder(limit = 10000) {
   };
 }
 
-function draw(fromX: number, fromY: number, toX: number, toY: number, pattern?: unknown[]): Call[] {
+type Coordinate = number | null | undefined;
+
+function draw(fromX: Coordinate, fromY: Coordinate, toX: Coordinate, toY: Coordinate, pattern?: unknown[]): Call[] {
   const ctx = recorder();
-  dashedLineTo(ctx, fromX, fromY, toX, toY, pattern);
+  // Callers in plain script may pass what they have; the end's type is checked at run time as well.
+  dashedLineTo(ctx, fromX, fromY, toX as number, toY as number, pattern);
   return ctx.calls;
 }
 
@@ -66,12 +69,33 @@ describe('dashedLineTo', () => {
   it.each([
     ['from a point to itself', 4, 4, 4, 4],
     ['with no start', NaN, NaN, 4, 4],
-  ])('only moves to the end point %s', (_name, fx, fy, tx, ty) => {
+    ['with an undefined start', undefined, undefined, 4, 4],
+    ['with a null start', null, null, 4, 4],
+  ] as Array<[string, Coordinate, Coordinate, number, number]>)('only moves to the end point %s', (_name, fx, fy, tx, ty) => {
     expect(draw(fx, fy, tx, ty, [7, 5])).toEqual([['moveTo', 4, 4]]);
   });
 
-  it('does nothing without an end point', () => {
-    expect(draw(0, 0, NaN, 4)).toEqual([]);
+  it('takes the end for the one start coordinate that is missing', () => {
+    expect(draw(undefined, 0, 4, 10, [3, 2])).toEqual([
+      ['moveTo', 4, 0],
+      ['lineTo', 4, 3],
+      ['moveTo', 4, 5],
+      ['lineTo', 4, 8],
+      ['moveTo', 4, 10],
+    ]);
+    expect(draw(0, undefined, 5, 7, [4]).map(([, x, y]) => [x, y])).toEqual([
+      [0, 7],
+      [4, 7],
+      [5, 7],
+    ]);
+  });
+
+  it.each([
+    ['NaN', NaN, 4],
+    ['undefined', undefined, 4],
+    ['undefined y', 4, undefined],
+  ] as Array<[string, Coordinate, Coordinate]>)('does nothing without an end point (%s)', (_name, tx, ty) => {
+    expect(draw(0, 0, tx, ty)).toEqual([]);
   });
 
   it('stops a pattern of zeros after its second step', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { freshRegistry } from '../../helpers/registry';
 import { PhoneNumber } from '../../../src/core/text/phoneNumber';
 
@@ -60,5 +61,28 @@ describe('PhoneNumber', () => {
     expect(made).not.toBe(shared);
     expect(made.toString()).toBe('(555) 123-4567');
     expect(globalThis.PhoneNumber).toBe(PhoneNumber);
+  });
+
+  // Long runs of blanks and separators once took seconds; what they give is checked here, the time by the benchmark.
+  it.each([
+    ['blanks then "!"', ' '.repeat(100000) + '!', ''],
+    ['a number between long runs of white space', ' \t'.repeat(50000) + '555 123 4567' + '\n '.repeat(50000), '(555) 123-4567'],
+    ['a country code, blanks, then "!"', '1' + ' '.repeat(100000) + '!', ''],
+    ['separators between the groups', '555' + ' -'.repeat(50000) + '123' + '. '.repeat(50000) + '4567', '(555) 123-4567'],
+    ['blanks before an extension that is not there', '5551234567' + ' '.repeat(100000) + 'x', ''],
+  ])('reads %s', (_name, text, formatted) => {
+    expect(phone.format(text)).toBe(formatted);
+  });
+
+  it('reads any text without throwing', () => {
+    const separators = fc.string({ unit: fc.constantFrom(' ', '-', '.', '(', ')', '+', 'x', '1', '555', '4567', '\t', '!'), maxLength: 2000 });
+    fc.assert(
+      fc.property(fc.oneof(separators, fc.string({ maxLength: 4000 })), (text) => {
+        const p = new PhoneNumber(text);
+        expect(typeof p.format()).toBe('string');
+        expect(typeof p.basicFormat(text)).toBe('string');
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { freshRegistry } from '../../helpers/registry';
-import type { AddressParts, PostalText } from '../../../src/core/text/postalAddress';
+import { createPostalText, type AddressParts, type PostalText, type WorkMeter } from '../../../src/core/text/postalAddress';
 
 let postal: PostalText;
 beforeAll(() => {
@@ -188,5 +189,46 @@ describe('address text forms', () => {
     ['none', undefined, ''],
   ])('buildAddress of %s', (_name, parts, text) => {
     expect(postal.buildAddress(parts)).toBe(text);
+  });
+});
+
+// Shapes that made a backtracking box pattern take seconds to minutes; the
+// benchmark times them, these check only what they give.
+describe('long and hostile address texts', () => {
+  const N = 16000;
+  it.each<[string, string, Partial<AddressParts>]>([
+    ['"po" repeated', 'po'.repeat(N / 2), { city: 'po'.repeat(N / 2), street_address2: '' }],
+    ['"p o " repeated', 'p o '.repeat(N / 4), { city: 'p o '.repeat(N / 4).trim(), street_address2: '' }],
+    ['"p"s then "o"s', 'p'.repeat(N / 2) + 'o'.repeat(N / 2), { city: 'p'.repeat(N / 2) + 'o'.repeat(N / 2), street_address2: '' }],
+    ['"po" repeated, then a box', 'po'.repeat(N / 2) + 'box', { street_address1: 'po'.repeat(N / 2) + 'box', street_address2: '' }],
+    ['a box split by a line break', 'p o\nbox', { city: 'p o\nbox', street_address2: '' }],
+    ['"stn" and blanks', 'stn '.repeat(N / 4) + 'a', { street_address1: 'stn '.repeat(N / 4) + 'a', street_address2: '' }],
+    [
+      'blanks between a postal code and its comma',
+      'Main St, Halifax, NS B3H 1A1' + ' '.repeat(N) + ', Canada',
+      { street_address1: 'Main St', city: 'Halifax', state: 'NS', postal_code: 'B3H 1A1', country: 'Canada' },
+    ],
+    ['ZIP codes in a row, the last one taken', '12345-'.repeat(2666), { street_address1: '12345-'.repeat(2665) + '-', postal_code: '12345', street_address2: '' }],
+  ])('splits %s', (_name, text, expected) => {
+    expect(explode(text)).toEqual({ ...none, ...expected });
+  });
+
+  const addressLike = fc.string({
+    unit: fc.constantFrom('p', 'o', 'box', 'stn', 'station', ' ', ',', '\n', '-', '5', '12345', 'K1A', '0B1', 'CA', 'Ohio', 'x', '\u2028'),
+    maxLength: 800,
+  });
+
+  it('reads any text without throwing, its work a fixed multiple of its length', () => {
+    const lib = freshRegistry();
+    fc.assert(
+      fc.property(fc.oneof(addressLike, fc.string({ unit: 'grapheme', maxLength: 4000 })), (text) => {
+        const meter: WorkMeter = { steps: 0 };
+        const parser = createPostalText(lib.require, meter);
+        parser.parseAddress(text);
+        parser.explodeAddress(text, () => {});
+        expect(meter.steps).toBeLessThanOrEqual(40 * (text.length + 1));
+      }),
+      { numRuns: 300 },
+    );
   });
 });

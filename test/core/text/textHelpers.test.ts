@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshRegistry } from '../../helpers/registry';
+import fc from 'fast-check';
 import { cleanForCSV, parseFeetInches, pre, prepad, toFixedRounded, toProperCase } from '../../../src/core/text/textHelpers';
 import { TrustedHtml } from '../../../src/core/text/escape';
 
@@ -42,6 +43,13 @@ describe('parseFeetInches', () => {
     ['', 0],
     ['   ', 0],
     ['-0', 0],
+    ['10\u2032 6\u2033', 126],
+    ['10\u20326 1/2\u2033', 126.5],
+    ['1' + '0'.repeat(400), 0],
+    ['1' + '0'.repeat(400) + "'", 0],
+    ['-1' + '0'.repeat(400), 0],
+    ['1/' + '1' + '0'.repeat(400), 0],
+    ['0'.repeat(400) + '7', 7],
   ])('reads %j as %s inches', (text, inches) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(Object.is(parseFeetInches(text), inches)).toBe(true);
@@ -59,6 +67,17 @@ describe('parseFeetInches', () => {
 
   it('is an operation of every text', () => {
     expect(`5' 6${IN}`.parseFeetInches()).toBe(66);
+  });
+
+  it('reads any text as a finite number without throwing', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const typed = fc.string({ unit: fc.constantFrom('1', '0', '5', '.', ' ', "'", IN, '/', '-', ':', '*', '\u2032', '\u2033', '\u2019', 'x'), maxLength: 800 });
+    fc.assert(
+      fc.property(fc.oneof(typed, fc.string({ maxLength: 4000 })), (text) => {
+        expect(Number.isFinite(parseFeetInches(text))).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SurveyPlot } from '../../../src/model/plot/surveyPlot';
 import { SurveyPoint } from '../../../src/model/surveyPoint';
 import { SurveyPointList } from '../../../src/model/surveyPointList';
@@ -108,14 +108,20 @@ describe('SurveyPlot.toMeasurementValue', () => {
     [1.15, false, false, '1.2'],
     [987.6, true, false, '988'],
     [987.6, true, true, '988'],
-    // Rounded before the split into feet: never 15'12.
-    [191.97, false, true, "16'0"],
-    [191.95, false, true, "16'0"],
+    // A length that is not whole keeps its decimal, also where it rounds to a whole tenth.
+    [4.04, false, false, '4.0'],
+    [4.96, false, false, '5.0'],
+    [4, false, false, '4'],
+    [52.04, false, true, "4'4.0"],
+    [0.3, false, true, '0.3'],
+    // Rounded before the split into feet: never 15'12.0.
+    [191.97, false, true, "16'0.0"],
+    [191.95, false, true, "16'0.0"],
     [191.94, false, true, "15'11.9"],
     // A negative length keeps its sign in front of its size.
     [-19, false, true, "-1'7"],
     [-5, false, true, '-5'],
-    [-0.01, false, false, '0'],
+    [-0.01, false, false, '0.0'],
     [NaN, false, false, 'NaN'],
   ])('writes %s (metric %s, feet %s) as %s', (length, metric, feet, text) => {
     const { plot } = plotOn(pointsProject([], metric).survey);
@@ -242,6 +248,52 @@ describe('SurveyPlot label fitting', () => {
     expect([box.list.name, box.list.type, box.list.color, box.list.length, box.noPoints, box.plotIndex]).toEqual(['Bounding Box', 'temp', '#CCCCCC', 4, true, false]);
     expect(pool.list).toBe(survey.get(0));
     expect(SurveyPoint.lastId).toBe(4);
+  });
+});
+
+describe('SurveyPlot labels and the context state', () => {
+  it.each([
+    ['drawn', {}],
+    ['drawn smaller in a colour on its own baseline', { smaller: true, color: 'Navy', textBaseline: 'top' }],
+    ['centred on the point', { exact: true, color: 'red' }],
+    ['measured only', { calcOnly: true, smaller: true }],
+  ])('leaves a real context as it found it when %s', (_name, options) => {
+    const facility = QVlib.require('platform.canvas') as unknown as DetachedCanvasFacility<NodeCanvas>;
+    const { survey } = pointsProject([[0, 0], [100, 0], [100, 80]]);
+    const plot = new SurveyPlot(facility.create(500, 500), survey);
+    plot.initialize();
+    const ctx = plot.ctx!;
+    ctx.fillStyle = '#123456';
+    ctx.textAlign = 'start';
+    ctx.textBaseline = 'alphabetic';
+    const state = () => [ctx.fillStyle, ctx.textAlign, ctx.textBaseline, ctx.font, plot.actualFontSize];
+    const before = state();
+    const box = plot.plotLabel({ x: 100, y: 80 }, 'Corner 3', options);
+    expect(state()).toEqual(before);
+    expect(box.max.x - box.min.x).toBeGreaterThan(0);
+  });
+
+  it('measures a label without drawing it, and draws a marker label without measuring it', () => {
+    const { survey, list } = pointsProject([[0, 0], [100, 0], [100, 80]]);
+    const { plot, canvas } = plotOn(survey);
+    plot.initialize();
+    const measured = vi.spyOn(canvas.ctx, 'measureText');
+    canvas.ctx.clearCalls();
+    plot.plotLabel(list.get(2)!, 'Corner', { calcOnly: true });
+    expect([canvas.ctx.calls, measured.mock.calls]).toEqual([[], [['Corner']]]);
+    measured.mockClear();
+    plot.plotPoint(list.get(2)!, 'point', 'red', '3');
+    expect(canvas.ctx.ops('fillText').map((c) => [c.args[0], c.fillStyle])).toEqual([['3', 'red']]);
+    expect(measured).not.toHaveBeenCalled();
+  });
+
+  it('works out the least-area rectangle of each closed line once a drawing, with boxes and label fitting', () => {
+    const { survey } = pointsProject([[0, 0], [100, 20], [90, 80], [-10, 60]]);
+    const stats = QVlib.require('GeometricStats');
+    const spy = vi.spyOn(stats, 'calculateOMBB');
+    const { plot } = plotOn(survey);
+    expect(plot.doPlot(survey, true, undefined, true)).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 });
 

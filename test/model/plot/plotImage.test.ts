@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from 'pngjs';
 import { SurveyPlot, plotImage } from '../../../src/model/plot/surveyPlot';
 import { Survey } from '../../../src/model/project';
@@ -79,6 +79,18 @@ describe('plotImage', () => {
     const png = decode(url!);
     expect([png.width, png.height]).toEqual([width, height]);
     expect(count(png, isInk)).toBeGreaterThan(3000);
+  });
+
+  it('draws the picture at once, without waiting on timers', () => {
+    vi.useFakeTimers();
+    try {
+      let url: string | null | undefined;
+      plotImage(kidneyProject(20).survey, { width: 300 }, (u) => (url = u));
+      expect(url).toMatch(/^data:image\/png;base64,/);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives nothing for a project that cannot be drawn', async () => {

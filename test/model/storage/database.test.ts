@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QVlibRegistry } from '../../../src/core/registry/qvlib';
+import { until } from './clock';
 import { freshRegistry } from '../../helpers/registry';
 import { loadModel } from '../../../src/model/survey';
 import { SurveyPoint } from '../../../src/model/surveyPoint';
@@ -8,7 +9,7 @@ import { Survey } from '../../../src/model/project';
 import type { DBHandle } from '../../../src/model/storage/surveyDB';
 import { memorySqlFacility, nodeSqlLoader } from '../../../src/platform/sql/node';
 import { memoryObjectStoreFacility } from '../../../src/platform/idb/node';
-import { MemoryKeyValueArea } from '../../../src/platform/storage/memory';
+import { LimitedKeyValueArea, MemoryKeyValueArea } from '../../../src/platform/storage/memory';
 import type { SqlDatabase } from '../../../src/platform/sql/types';
 import type { PlatformFacilities } from '../../../src/platform/install';
 import { buildStoredProject } from '../../fixtures/storedProject';
@@ -22,6 +23,21 @@ interface World {
   alerts: string[];
   /** The update delay of points and lines on this engine. */
   memberDelay: number;
+  /** Makes the store refuse point updates (true) or take them again (false). */
+  refusePointUpdates(refuse: boolean): Promise<void>;
+}
+
+/** One transaction of statements on the open relational database. */
+function runSql(...statements: string[]): Promise<void> {
+  return until<void>((done) =>
+    (Survey.db as SqlDatabase).transaction(
+      (tx) => statements.forEach((st) => tx.executeSql(st)),
+      (e) => {
+        throw new Error(e.message);
+      },
+      () => done(),
+    ),
+  );
 }
 
 function relationalWorld(): World {
@@ -32,6 +48,10 @@ function relationalWorld(): World {
     facilities: { sql: memorySqlFacility(), indexedDB: memoryObjectStoreFacility(), localStorage: new MemoryKeyValueArea(), alert: (t) => alerts.push(t) },
     alerts,
     memberDelay: 250,
+    refusePointUpdates: (refuse) =>
+      refuse
+        ? runSql("CREATE TRIGGER refuse BEFORE UPDATE ON surveyPoints BEGIN SELECT RAISE(ABORT, 'refused'); END")
+        : runSql('DROP TRIGGER refuse'),
   };
 }
 
@@ -43,6 +63,18 @@ function objectStoreWorld(): World {
     facilities: { sql: undefined, indexedDB: memoryObjectStoreFacility(), localStorage: new MemoryKeyValueArea(), alert: (t) => alerts.push(t) },
     alerts,
     memberDelay: 150,
+    refusePointUpdates: async (refuse) => {
+      const proto = Object.getPrototypeOf((SurveyPoint.db as IDBDatabase).transaction('surveyPoints').objectStore('surveyPoints'));
+      if (!refuse) {
+        vi.mocked(proto.put).mockRestore();
+        return;
+      }
+      const put = proto.put;
+      vi.spyOn(proto, 'put').mockImplementation(function (this: IDBObjectStore, ...args: unknown[]) {
+        if (this.name === 'surveyPoints') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      });
+    },
   };
 }
 
@@ -55,19 +87,6 @@ function boot(world: World): QVlibRegistry {
   Survey.lastId = 0;
   Survey.resetModelTrig();
   return lib;
-}
-
-/** Advances the fake clock in small steps until the operation has called back. */
-async function until<T>(start: (done: (v: T) => void) => void, maxMs = 5000): Promise<T> {
-  let got = false;
-  let value: T | undefined;
-  start((v) => {
-    got = true;
-    value = v;
-  });
-  for (let t = 0; !got && t < maxMs; t += 10) await vi.advanceTimersByTimeAsync(10);
-  if (!got) throw new Error('no callback');
-  return value as T;
 }
 
 function open(onOpen?: () => void): Promise<DBHandle> {
@@ -111,14 +130,22 @@ function outline(s: Survey) {
   };
 }
 
+/** Damage to the old-format fixture: the project's `extra` text (relational), fields of its record (object store), fields of point 302. */
+interface Damage {
+  extra?: string;
+  fields?: Record<string, unknown>;
+  point?: Record<string, unknown>;
+}
+
 /** Writes the old-format fixture as each engine stored it. */
-async function storeOldProject(world: World): Promise<void> {
+async function storeOldProject(world: World, damage: Damage = {}): Promise<void> {
+  const points = OLD_POINTS.map((pt) => (pt.id === 302 ? { ...pt, ...damage.point } : pt));
   if (world.dbType === 'Relational') {
     const h = Survey.db as SqlDatabase;
     await until<void>((done) =>
       h.transaction(
         (tx) => {
-          const p = { ...OLD_PROJECT, extra: JSON.stringify(OLD_PROJECT_EXTRA) };
+          const p = { ...OLD_PROJECT, extra: damage.extra ?? JSON.stringify(OLD_PROJECT_EXTRA) };
           const cols = Object.keys(p);
           tx.executeSql(`INSERT INTO surveys (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, Object.values(p));
           OLD_LINES.forEach((l, position) => {
@@ -128,7 +155,7 @@ async function storeOldProject(world: World): Promise<void> {
             tx.executeSql(`INSERT INTO surveyLists (${lc.join(', ')}) VALUES (${lc.map(() => '?').join(', ')})`, Object.values(row));
             points.forEach((pid, i) => tx.executeSql('INSERT INTO surveyListPoints (id, position, pointId) VALUES (?, ?, ?)', [l.id, i, pid]));
           });
-          for (const pt of OLD_POINTS) {
+          for (const pt of points) {
             const row = { ...pt, extra: JSON.stringify(pt.extra) };
             const pc = Object.keys(row);
             tx.executeSql(`INSERT INTO surveyPoints (${pc.join(', ')}) VALUES (${pc.map(() => '?').join(', ')})`, Object.values(row));
@@ -148,9 +175,25 @@ async function storeOldProject(world: World): Promise<void> {
       for (const r of records) tx.objectStore(store).put(r);
       tx.oncomplete = () => done();
     });
-  await put(Survey.db, 'surveys', [{ ...OLD_PROJECT, ...OLD_PROJECT_EXTRA, lines: OLD_LINES.map((l) => l.id), images: [] }]);
+  await put(Survey.db, 'surveys', [{ ...OLD_PROJECT, ...OLD_PROJECT_EXTRA, ...damage.fields, lines: OLD_LINES.map((l) => l.id), images: [] }]);
   await put(SurveyPointList.db, 'surveyLists', OLD_LINES.map(({ extra, ...l }) => ({ ...l, ...extra })));
-  await put(SurveyPoint.db, 'surveyPoints', OLD_POINTS.map(({ extra, ...p }) => ({ ...p, ...extra })));
+  await put(SurveyPoint.db, 'surveyPoints', points.map(({ extra, ...p }) => ({ ...p, ...extra })));
+}
+
+/** The stored forms of project 7 and point 302 as the engine holds them, with the relational `extra` text parsed. */
+async function storedForms(world: World): Promise<{ project: Record<string, unknown>; point: Record<string, unknown> }> {
+  if (world.dbType === 'Relational') {
+    const row = (sql: string) =>
+      until<Record<string, unknown>>((done) => (Survey.db as SqlDatabase).readTransaction((tx) => tx.executeSql(sql, [], (_t, rs) => done(rs.rows.item(0)))));
+    const project = await row('SELECT * FROM surveys WHERE id = 7');
+    return { project: { ...project, ...JSON.parse(String(project.extra)) }, point: await row('SELECT * FROM surveyPoints WHERE id = 302') };
+  }
+  const get = (db: DBHandle | null, store: string, id: number) =>
+    until<Record<string, unknown>>((done) => {
+      const req = (db as IDBDatabase).transaction(store).objectStore(store).get(id);
+      req.onsuccess = () => done(req.result);
+    });
+  return { project: await get(Survey.db, 'surveys', 7), point: await get(SurveyPoint.db, 'surveyPoints', 302) };
 }
 
 beforeAll(async () => {
@@ -236,31 +279,46 @@ describe.each([
     expect(outline(back)).toEqual({ ...stored, name: 'Renamed' });
   });
 
-  it('ends a read that finds a line missing, leaves the project unloaded, and its update keeps what is stored', async () => {
+  it('reads what is stored of a project missing a line and a point, reports it once, and stores the work done after', async () => {
     const s = storedProject();
     await settle();
-    const stored = outline(s);
+    const pool = s.getListByLabel('Pool')!;
+    const lost = pool.get(3)!;
     s.getListByLabel('AB')!.erase();
+    lost.erase();
     await settle();
 
     boot(world);
     await open();
+    const asserted = vi.spyOn(globalThis, 'assert');
     const partial = await readProject(s.id);
-    expect(partial.loaded).toBe(false);
-    expect(partial.lines.find((l) => l.label === 'Pool')?.length).toBe(4);
-    partial.name = 'Edited after a partial read';
+    const failures = asserted.mock.calls.filter(([ok]) => !ok).map(([, text]) => text);
+    expect(failures).toEqual([`Read from database. Survey ${s.id} is missing 1 line (${s.lines[0].id}) and 1 point (${lost.id}); the rest of it was read.`]);
+    asserted.mockRestore();
+    expect(partial.loaded).toBe(true);
+    // The missing line is left out; the missing point keeps its place in its line.
+    expect(outline(partial).lines).toEqual([['Pool', 'list', 'Pool', Array.from({ length: 4 }, (_, i) => pool.get(i)!.id)]]);
+
+    // Later work on the project is stored: a new line with its points, and a picture.
+    const bench = partial.newList('Bench', SurveyPointList.PATH_CLOSED, SurveyPointList.LIST_TYPE_LIST, SurveyPointList.SUBTYPE_LIST_FEATURE);
+    const corner = partial.newPoint(bench);
+    partial.addFromPoint(corner, bench);
+    corner.setAsLines(pool.get(0)!.lRefA!, pool.get(0)!.lRefB!, 70, 75);
+    corner.save();
+    partial.images.push({ filename: 'Pool 1-2.jpg' });
     partial.save(true);
     await settle();
 
     boot(world);
     await open();
     const back = await readProject(s.id);
-    expect(back.name).toBe('Edited after a partial read');
-    expect(back.images.map((i) => i.filename)).toEqual(stored.images);
-    // The membership still names both lines; the outline is whole.
-    expect(back.lines.map((l) => l.id)).toEqual(s.lines.map((l) => l.id));
-    expect(back.getListByLabel('Pool')!.length).toBe(4);
-    // A project whose record is gone still answers.
+    expect(back.images.map((i) => i.filename)).toEqual(['Pool 1-1.jpg', 'Pool 1-2.jpg']);
+    expect(back.lines.map((l) => [l.label, l.length])).toEqual([
+      ['Pool', 4],
+      ['Bench', 1],
+    ]);
+    expect(back.getListByLabel('Bench')!.get(0)!.l1).toBe(70);
+    // A project whose record is gone still answers, unloaded.
     const missing = await readProject(999);
     expect([missing.loaded, missing.lines.length]).toEqual([false, 0]);
   });
@@ -304,6 +362,51 @@ describe.each([
     expect([line.lRefA, line.lRefB, line.length]).toEqual([300, 301, 1]);
   });
 
+  it('keeps the stored values it cannot read, warns once, and never writes a default in their place', async () => {
+    const notes = '6/1/2015, 10:30:00 AM: Project created.\n6/2/2015, 9:00:00 AM: Customer wants the deep end at 8 ft.';
+    const extra = JSON.stringify({ creationDate: OLD_CREATED, shape: 'Rectangle', measurement: { A: 240, B: 480 }, uuid: OLD_PROJECT_EXTRA.uuid, data: { notes }, hopperPad: 'Square', email: 'ada@example.com' });
+    // Relational: the extra text cut off inside the notes; object store: notes that are no map. Both: text in a tape column.
+    const cut = extra.slice(0, extra.indexOf('deep end'));
+    await storeOldProject(world, { extra: cut, fields: { data: notes }, point: { bLength: '3 ft' } });
+    const warned = vi.spyOn(console, 'warn');
+    const s = await readProject(OLD_PROJECT.id);
+    const warnings = warned.mock.calls.map(([t]) => String(t)).filter((t) => t.includes('could not be read'));
+    expect(warnings).toEqual([expect.stringMatching(new RegExp(`^Survey 7: .*${world.dbType === 'Relational' ? 'extra' : 'data'}.*point 302 bLength "3 ft"`))]);
+    warned.mockRestore();
+    // What reads is kept; what does not gets no stand-in of its own (no made-up note).
+    expect([s.loaded, s.shape, s.getMeasurement('B'), s.uuid, s.creationDate.getTime(), s.notes]).toEqual([true, 'Rectangle', 480, OLD_PROJECT_EXTRA.uuid, OLD_CREATED, '']);
+    expect(s.findPointById(302)!.bLength).toBe(0);
+
+    // Saves of the project and of the point put back what could not be read.
+    s.name = 'Old pool, saved';
+    s.save(true);
+    s.findPointById(302)!.save();
+    await settle();
+    let stored = await storedForms(world);
+    if (world.dbType === 'Relational') {
+      expect(stored.project.unreadExtra).toBe(cut);
+      expect(['data', 'hopperPad', 'email'].filter((f) => f in stored.project)).toEqual([]);
+    } else {
+      expect(stored.project.data).toBe(notes);
+    }
+    expect([stored.project.name, stored.point.bLength]).toEqual(['Old pool, saved', '3 ft']);
+
+    // Read again after a restart: the same values, and no new warning for damage already reported.
+    boot(world);
+    await open();
+    const again = await readProject(OLD_PROJECT.id);
+    expect([again.shape, again.notes, again.findPointById(302)!.bLength]).toEqual(['Rectangle', '', 0]);
+    // Values the user sets are the object's own from then on.
+    again.addNote('Measured again.');
+    again.findPointById(302)!.bLength = 36;
+    again.findPointById(302)!.save();
+    again.save(true);
+    await settle();
+    stored = await storedForms(world);
+    expect([(stored.project.data as { notes?: string }).notes?.endsWith('Measured again.'), Number(stored.point.bLength)]).toEqual([true, 36]);
+    if (world.dbType === 'Relational') expect(stored.project.unreadExtra).toBe(cut);
+  });
+
   it('raises the id counters to the stored maxima before onOpen', async () => {
     await storeOldProject(world);
     boot(world);
@@ -337,6 +440,26 @@ describe.each([
     expect([point.label, point.x, point.y]).toEqual(['loose', 3, 4]);
   });
 
+  it('writes a point update the store refused again at the next save of its project', async () => {
+    const s = storedProject();
+    await settle();
+    const p = s.getListByLabel('Pool')!.get(2)!;
+    await world.refusePointUpdates(true);
+    p.l1 = 81.25;
+    p.save();
+    await settle();
+    await world.refusePointUpdates(false);
+    // A save that writes no point of its own.
+    s.name = 'Saved again';
+    s.save(false);
+    await settle();
+
+    boot(world);
+    await open();
+    const { point } = await readPointBack(p.id);
+    expect(point.l1).toBe(81.25);
+  });
+
   it('erases a project with its lines and every point of its registry, also points in no line', async () => {
     const s = storedProject();
     const loose = s.createPoint(SurveyPoint.TYPE_POSITION, 1, 1);
@@ -364,6 +487,17 @@ describe('choosing and opening the engine', () => {
     Object.assign(lib.require('BrowserInfo'), flags);
     await open();
     expect(Survey.dbType).toBe(expected);
+  });
+
+  it('ends the opening on its error path when the key-value store refuses a write', async () => {
+    const world = relationalWorld();
+    // Full: it refuses every write, as a store over its quota does.
+    world.facilities.localStorage = new LimitedKeyValueArea(0);
+    boot(world);
+    const answers: string[] = [];
+    Survey.openDatabase('Aquorel', 'Aquorel', 1048576, () => answers.push('opened'), (e) => answers.push(e));
+    await settle();
+    expect(answers).toEqual([expect.stringMatching(/^The project database could not be opened: .*quota/)]);
   });
 
   it('names the three object-store databases after the project database', async () => {

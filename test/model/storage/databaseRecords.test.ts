@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshModel } from '../helpers';
 import { Survey } from '../../../src/model/project';
 import { SurveyPointList } from '../../../src/model/surveyPointList';
-import { applyList, applySurvey } from '../../../src/model/storage/surveyDBRecords';
+import { applyList, applySurvey, salvageRecord, surveyRow } from '../../../src/model/storage/surveyDBRecords';
+import { KeptValues } from '../../../src/model/storage/keptValues';
 
 beforeEach(() => {
   freshModel();
@@ -82,5 +83,32 @@ describe('old line values on reading', () => {
     const extra = stored === undefined ? {} : { subType: stored };
     expect(applyList(list, { id: 5, label, type, system: true, extra: JSON.stringify(extra) })).toBe(true);
     expect([list.type, list.subType, list.system]).toEqual(expected);
+  });
+});
+
+describe('a stored extra text that does not read whole', () => {
+  it.each([
+    ['cut inside a member', '{"a":1,"b":"tw', { a: 1 }],
+    ['cut after a whole member', '{"a":1,"b":{"c":[1,2]}', { a: 1, b: { c: [1, 2] } }],
+    ['cut after a comma inside a text', '{"a":"x, y","b":', { a: 'x, y' }],
+    ['cut after an escaped quote', '{"a":"say \\"hi\\", then","b":[', { a: 'say "hi", then' }],
+    ['no record', '[1,2]', {}],
+    ['nothing whole', '{"a', {}],
+  ])('gives its whole leading members: %s', (_name, text, expected) => {
+    expect(salvageRecord(text)).toEqual(expected);
+  });
+
+  it.each(['"oops"', '42', 'null', '{"shape":"Oval","data":{"notes":"cut'])('%s: nothing is written in place of what did not read', (extra) => {
+    const kept = new KeptValues();
+    const s = new Survey({ id: 9 });
+    const unread: string[] = [];
+    expect(applySurvey(s, { id: 9, option: '{}', extra }, { kept, unreadable: (t) => unread.push(t) })).toBe(true);
+    expect([s.notes, unread.length]).toEqual(['', 1]);
+    const written = JSON.parse(String(surveyRow(s, kept).at(-1)));
+    expect(written.unreadExtra).toBe(extra);
+    expect(['data', 'measurement', 'hopperPad', 'email'].filter((f) => f in written)).toEqual([]);
+    expect(written.shape).toBe(extra.includes('Oval') ? 'Oval' : undefined);
+    // The identity it got in place of one that did not read is stored.
+    expect(written.uuid).toBe(s.uuid);
   });
 });
