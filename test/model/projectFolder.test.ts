@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { freshRegistry, type FreshOptions } from '../helpers/registry';
@@ -13,7 +13,7 @@ import { MemoryFileSystemHost } from '../../src/platform/fs/memory';
 import { FILE_ERROR_CODES, fsFault, type FileStore, type FileSystemHost, type FsFault, type FsKind } from '../../src/platform/fs/types';
 import type { QVFile, QVFileManager } from '../../src/core/files/fileManager';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
-import { memorySqlFacility } from '../../src/platform/sql/node';
+import { memorySqlFacility, nodeSqlLoader } from '../../src/platform/sql/node';
 import { memoryObjectStoreFacility } from '../../src/platform/idb/node';
 import { MemoryKeyValueArea } from '../../src/platform/storage/memory';
 
@@ -236,6 +236,11 @@ describe('writing project.json', () => {
 });
 
 describe('the project database and the project file', () => {
+  // The relational engine is loaded once, outside the fake clock.
+  beforeAll(async () => {
+    await nodeSqlLoader();
+  });
+
   it('writes the file at once after an insert, and 3 s after the latest update', async () => {
     vi.useFakeTimers();
     boot({ sql: memorySqlFacility(), indexedDB: memoryObjectStoreFacility(), localStorage: new MemoryKeyValueArea() });
