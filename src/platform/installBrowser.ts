@@ -11,6 +11,7 @@ import { browserOpenLink } from './links/browser';
 import { XhrTransport } from './http/browser';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
+import { DocumentBundledFiles } from './bundled/browser';
 import { browserSpeech } from './speech/browser';
 import { browserPosition } from './position/browser';
 
@@ -31,6 +32,7 @@ export function browserFacilities(): PlatformFacilities {
     analytics: { pageTag: new CollectingPageTag(new XhrTransport()) },
     canvasContextPrototype: browserCanvasContextPrototype(),
     canvas: browserCanvasFacility(),
+    bundled: new DocumentBundledFiles(),
     speech: browserSpeech(),
     position: browserPosition(),
   };
