@@ -32,6 +32,12 @@ import * as creation from './projectCreation';
 import * as formatting from './lengthFormatting';
 import * as helpers from './pageHelpers';
 import * as backup from './backupRestore';
+import type { Report } from '../core/documents/report';
+import * as registry from '../reports/reportRegistry';
+import type { ReportOptions, ReportResult } from '../reports/reportRegistry';
+import * as plot from '../reports/plotImage';
+import * as json from '../reports/jsonReport';
+import * as html from '../reports/htmlReport';
 
 export const DATABASE_NAME = 'Aquorel';
 export const DATABASE_SIZE = 1048576;
@@ -606,6 +612,26 @@ export class MainAssistant {
 
   // ==== Reports and exchange: reports.ts (generateReport, prepareReports, createPlotImageDataurl,
   //      createJsonReport, importSurveyJSONCheck, importSurvey, toJSON, the XML, TRI and TRI2 checks and imports) ====
+
+  generateReport(key?: string, options?: unknown): ReportResult {
+    return registry.generateReport(this, key, options);
+  }
+
+  prepareReports(request: unknown, options?: unknown): Report[] {
+    return registry.prepareReports(this, request, options);
+  }
+
+  createPlotImageDataurl(project?: Survey | null, size?: number, background?: string, view?: string): string {
+    return plot.createPlotImageDataurl(this, project, size, background, view);
+  }
+
+  createJsonReport(key: string, options: ReportOptions): Report | undefined {
+    return json.createJsonReport.call(this, key, options);
+  }
+
+  createHtmlReport(key: string, options: ReportOptions): Report {
+    return html.createHtmlReport.call(this, key, options);
+  }
 
   // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
 
