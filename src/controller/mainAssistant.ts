@@ -34,6 +34,7 @@ import * as formatting from './lengthFormatting';
 import * as helpers from './pageHelpers';
 import { importSurvey } from './importSurvey';
 import * as backup from './backupRestore';
+import * as rules from './validationRules';
 import type { Report } from '../core/documents/report';
 import * as registry from '../reports/reportRegistry';
 import type { ReportOptions, ReportResult } from '../reports/reportRegistry';
@@ -613,7 +614,22 @@ export class MainAssistant {
     helpers.getLocalizedImageURL(this, url, type, pattern, onSuccess, onFailure);
   }
 
-  // ==== Validation rules: validation.ts (updateSurveyWarnings, checkSurvey, checkListsOfType) ====
+  // ==== Validation rules: validationRules.ts (updateSurveyWarnings, checkSurvey, checkListsOfType) ====
+
+  /** The lists of the rule run under way, where `checkListsOfType` appends its messages. */
+  _ruleLists?: rules.RuleLists;
+
+  updateSurveyWarnings(project: Survey): rules.SurveyWarnings {
+    return rules.updateSurveyWarnings(this, project);
+  }
+
+  checkSurvey(project: Survey, projectConfig: unknown, subtypeConfig: unknown, errors: string[], warnings: string[]): void {
+    rules.checkSurvey(this, project, projectConfig, subtypeConfig, errors, warnings);
+  }
+
+  checkListsOfType(project: Survey, listType: string, accuracy?: number, tolerance?: number, errors?: string[], warnings?: string[]): number {
+    return rules.checkListsOfType(this, project, listType, accuracy, tolerance, errors, warnings);
+  }
 
   // ==== Reports and exchange: reports.ts (generateReport, prepareReports, createPlotImageDataurl,
   //      createJsonReport, importSurveyJSONCheck, importSurvey, toJSON, the XML, TRI and TRI2 checks and imports) ====
@@ -639,7 +655,19 @@ export class MainAssistant {
     return json.createJsonReport.call(this, key, options);
   }
 
-  createHtmlReport(key: string, options: ReportOptions): Report {
+  importSurveyJSONCheck(text: unknown): json.JsonCheck {
+    return json.importSurveyJSONCheck(text);
+  }
+
+  importSurveyJSON(input: unknown, keepIdentity?: boolean): Survey | string {
+    return json.importSurveyJSON(this, input, keepIdentity);
+  }
+
+  toJSON(): { projectList: Record<string, unknown>[] } {
+    return json.controllerToJSON(this);
+  }
+
+  createHtmlReport(key: string, options: ReportOptions): Report | undefined {
     return html.createHtmlReport.call(this, key, options);
   }
 
