@@ -7,6 +7,12 @@
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import type { Contact } from '../core/text/contact';
+import { SHAPE_TABLE, type TemplateDescriptor } from './templates/shapeTable';
+import { applyMeasurements, measurementInfo, measurementProperties, verifyMeasurements, type MeasurementInfo } from './templates/measurementInfo';
+import { surveyToJSON } from './json/writer';
+import { createFromObject } from './json/reader';
+import * as folder from './projectFolder';
+import type { QVFile } from '../core/files/fileManager';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
 import { SurveyPointList } from './surveyPointList';
@@ -399,8 +405,59 @@ export class Survey extends SurveyFeatures {
     this.name = v;
   }
 
-  /** Sets up the project's folder manager; the project folder code provides it. */
-  _initFileManager(): void {}
+  // Templates, the JSON project form and the project folder (templates/, json/, projectFolder.ts).
+
+  /** The template table by shape. */
+  static shape = SHAPE_TABLE;
+
+  /** A new project from the JSON project form, or the message text when the object is not a project. */
+  static createFromObject(object: unknown, keepIdentity?: boolean, isUpdate?: boolean): Survey | string {
+    return createFromObject(Survey, object, keepIdentity, isUpdate);
+  }
+
+  /** The merged template of the project's shape, type, subtype and hopper; nothing for a shape without one. */
+  getMeasurementInfo(): MeasurementInfo | undefined {
+    return measurementInfo(this, Survey.shape);
+  }
+
+  /** The messages of the template checks that fail. */
+  verifyMeasurements(): string[] {
+    return verifyMeasurements(this, this.getMeasurementInfo());
+  }
+
+  toJSON(): Record<string, unknown> {
+    return surveyToJSON(this);
+  }
+
+  /** Makes the project's folder manager on first use. */
+  _initFileManager(): void {
+    folder.initFileManager(this);
+  }
+
+  /** Writes `project.json` at once, or 3 s after the latest call. */
+  saveFile(now?: boolean): void {
+    folder.saveFile(this, now);
+  }
+
+  _saveFile(): void {
+    folder.writeProjectFile(this);
+  }
+
+  addImageDataURL(dataURL: string, ok?: (file: QVFile) => void, fail?: (error: unknown) => void): void {
+    folder.addImageDataURL(this, dataURL, ok, fail);
+  }
+
+  addImageFile(file: QVFile, move?: boolean, ok?: (file: QVFile) => void, fail?: (error: unknown) => void): void {
+    folder.addImageFile(this, file, move, ok, fail);
+  }
+
+  getImageFile(which: number | string, ok?: (this: Survey, file: QVFile) => void, fail?: (error: unknown) => void): void {
+    folder.getImageFile(this, which, ok, fail);
+  }
+
+  deleteFiles(done?: (this: Survey) => void): void {
+    folder.deleteFiles(this, done);
+  }
 
   log(text: string, force?: boolean): void {
     classLog(this, `Survey ${this.id}`, text, force);
@@ -552,12 +609,14 @@ export class Survey extends SurveyFeatures {
   // Shape templates: free-form projects have none; rectangle and oval templates fill these in.
 
   /** The template's descriptor of a measurement name, if the project's template has one. */
-  getMeasurementProperties(_label: string): MeasurementDescriptor | undefined {
-    return undefined;
+  getMeasurementProperties(label: string): TemplateDescriptor | undefined {
+    return measurementProperties(this.getMeasurementInfo(), label);
   }
 
   /** Builds or updates the template lines of a rectangle or oval project. */
-  applyMeasurements(): void {}
+  applyMeasurements(): void {
+    applyMeasurements(this, this.getMeasurementInfo());
+  }
 
   // Storage, through the project database of the registry in use.
 

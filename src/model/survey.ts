@@ -10,9 +10,14 @@ import { registerSurveyPointList } from './surveyPointList';
 import { registerSurvey } from './project';
 import { registerSurveyPlot } from './plot/surveyPlot';
 import { registerSurveyDB } from './storage/surveyDB';
+import { registerProjectFileManager } from './projectFolder';
+import { registerTemplateImages } from './templates/illustrations';
 
 /** A module's class factory may require any module registered before it. */
 export function loadModel(lib: QVlibRegistry): void {
+  // The manager of the project folders (instance only), then the templates' pictures.
+  registerProjectFileManager(lib);
+  registerTemplateImages(lib);
   // The storage seam that points, lines and projects save through.
   registerModelStore(lib);
   // Points, lines, projects.

@@ -9,6 +9,7 @@ import type { QVlibRegistry } from '../core/registry/qvlib';
 import { Angle } from '../core/geometry/angle';
 import type { Point, PointRecord } from '../core/geometry/point';
 import { Point3D } from '../core/geometry/point3d';
+import { pointToJSON } from './json/writer';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPointMeta } from './surveyPointMeta';
 import { modelDatabase, modelStore, type DBHandle, type PointReadCallback } from './modelStore';
@@ -566,6 +567,12 @@ export class SurveyPoint extends Point3D {
         break;
     }
     return s;
+  }
+
+  // The JSON project form (json/writer.ts).
+
+  toJSON(): Record<string, unknown> {
+    return pointToJSON(this);
   }
 }
 

@@ -9,6 +9,7 @@
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { Point3D } from '../core/geometry/point3d';
+import { listToJSON } from './json/writer';
 import type { AreaStats, FullStats } from '../core/geometry/geometricStats';
 import { classLog, classWarn } from '../core/registry/classLog';
 import { SurveyPoint } from './surveyPoint';
@@ -504,6 +505,12 @@ export class SurveyPointList extends NamedValues {
       s += `\n ${i} - ${p.toString()}`;
     });
     return s;
+  }
+
+  // The JSON project form (json/writer.ts).
+
+  toJSON(): Record<string, unknown> {
+    return listToJSON(this);
   }
 }
 

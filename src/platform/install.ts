@@ -8,6 +8,7 @@ import type { FileSystemHost } from './fs/types';
 import type { HttpTransport } from './http/types';
 import type { AnalyticsProviders } from './analytics/types';
 import type { CanvasFacility } from './canvas/types';
+import type { BundledFiles } from './bundled/types';
 import type { SpeechFacility } from './speech/types';
 import type { PositionSource } from './position/types';
 import type { HeadsetControl } from './headset/types';
@@ -40,6 +41,8 @@ export interface PlatformFacilities {
   canvasContextPrototype?: object;
   /** 2-D drawing canvases: the page's elements, and canvases of their own for pictures. */
   canvas?: CanvasFacility;
+  /** Files that ship with the app: illustrations and help pictures. */
+  bundled?: BundledFiles;
   /** The speech synthesiser, where the host has one. */
   speech?: SpeechFacility;
   /** The device's position source, where the host has one. */
@@ -69,6 +72,7 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.analytics) lib.define('platform.analytics', () => f.analytics);
   if (f.canvasContextPrototype) lib.define('platform.canvasContextPrototype', () => f.canvasContextPrototype);
   if (f.canvas) lib.define('platform.canvas', () => f.canvas);
+  if (f.bundled) lib.define('platform.bundled', () => f.bundled);
   if (f.speech) lib.define('platform.speech', () => f.speech);
   if (f.position) lib.define('platform.position', () => f.position);
   if (f.headset) lib.define('platform.headset', () => f.headset);

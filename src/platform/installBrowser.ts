@@ -11,6 +11,7 @@ import { browserOpenLink } from './links/browser';
 import { XhrTransport } from './http/browser';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/browser';
+import { DocumentBundledFiles } from './bundled/browser';
 import { browserSpeech } from './speech/browser';
 import { browserPosition } from './position/browser';
 import { BrowserImageCache } from './imageCache/browser';
@@ -33,6 +34,7 @@ export function browserFacilities(): PlatformFacilities {
     analytics: { pageTag: new CollectingPageTag(new XhrTransport()) },
     canvasContextPrototype: browserCanvasContextPrototype(),
     canvas: browserCanvasFacility(),
+    bundled: new DocumentBundledFiles(),
     speech: browserSpeech(),
     position: browserPosition(),
     imageCache: new BrowserImageCache(),

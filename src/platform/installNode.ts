@@ -9,6 +9,7 @@ import { MemoryFileSystemHost } from './fs/memory';
 import { FetchTransport } from './http/node';
 import { CollectingPageTag } from './analytics/collectingPageTag';
 import { nodeCanvasFacility } from './canvas/node';
+import { RepositoryBundledFiles } from './bundled/node';
 import { ScriptedSpeech } from './speech/node';
 import { ScriptedPosition } from './position/node';
 import { MemoryImageCache } from './imageCache/memory';
@@ -29,6 +30,7 @@ export function nodeFacilities(): PlatformFacilities {
     // Sends nothing until a collection address is configured.
     analytics: { pageTag: new CollectingPageTag(new FetchTransport()) },
     canvas: nodeCanvasFacility(),
+    bundled: new RepositoryBundledFiles(),
     speech: new ScriptedSpeech(),
     position: new ScriptedPosition(),
     // No headset plug-in, as in a browser; tests pass a ScriptedHeadsetControl.

@@ -29,10 +29,9 @@ function saveState(s: Survey): SurveySaveState {
   return s._d as SurveySaveState;
 }
 
-/** The project file is a matter of the project folder; a project schedules it after every save. */
+/** The project file is a matter of the project folder (projectFolder.ts); a project schedules it after every save. */
 function scheduleProjectFile(s: Survey, atOnce: boolean): void {
-  const saveFile = (s as unknown as { saveFile?: (now: boolean) => void }).saveFile;
-  if (typeof saveFile === 'function') saveFile.call(s, atOnce);
+  s.saveFile(atOnce);
 }
 
 export class Saving {
