@@ -17,8 +17,7 @@ import { MemoryKeyValueArea } from '../src/platform/storage/memory';
 import { MemoryFileSystemHost } from '../src/platform/fs/memory';
 import type { HttpTransport } from '../src/platform/http/types';
 import { Survey } from '../src/model/project';
-import { SurveyPointList } from '../src/model/surveyPointList';
-import { SurveyPoint } from '../src/model/surveyPoint';
+import { writeProject } from './database.bench';
 import { budget, progress, report, type Measured } from './measure';
 import { median } from './timing';
 import { browserSession } from './browser/harness';
@@ -45,33 +44,6 @@ function registry(facilities: Partial<PlatformFacilities>): QVlibRegistry {
   loadSubsystems(lib);
   globalThis.Log.uninstall();
   return lib;
-}
-
-/** One project: the pegs and an outline of 58 A-B points. */
-function writeProject(n: number): void {
-  const s = new Survey(`Bench ${n}`);
-  s.type = Survey.TYPE_LINER;
-  s.shape = Survey.SHAPE_FREEFORM;
-  const ab = new SurveyPointList('AB', SurveyPointList.PATH_OPEN);
-  ab.type = SurveyPointList.LIST_TYPE_REFERENCES;
-  const a = new SurveyPoint(SurveyPoint.TYPE_POSITION, 0, 0, 'A');
-  const b = new SurveyPoint(SurveyPoint.TYPE_POSITION, 120, 0, 'B');
-  ab.append(a);
-  ab.append(b);
-  const pool = new SurveyPointList('Pool', SurveyPointList.PATH_CLOSED);
-  pool.subType = SurveyPointList.SUBTYPE_LIST_POOL;
-  for (let i = 0; i < POINTS - 2; i++) {
-    const p = new SurveyPoint(SurveyPoint.TYPE_REF_LINES);
-    p.setAsLines(a.id, b.id, 100 + i, 140 - i / 2);
-    pool.append(p);
-  }
-  s.add(ab);
-  s.add(pool);
-  for (const line of [ab, pool]) {
-    for (let i = 0; i < line.length; i++) line.get(i)!.save(true, false);
-    line.save(true, false);
-  }
-  s.save(false, false);
 }
 
 /** The controller of a new start over the device, to its completion. */
@@ -193,6 +165,8 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export async function run(): Promise<void> {
+  // The console as it was before any registry hooked it, so that `quietly` puts back what prints.
+  globalThis.Log?.uninstall();
   await nodeSqlLoader();
   report(await quietly(() => nodeBench('relational', () => ({ sql: memorySqlFacility(), indexedDB: memoryObjectStoreFacility() }))), START_BUDGET);
   // The object store reads every project in full, records or not.
