@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { execSync } from 'node:child_process';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -28,8 +29,45 @@ function e2ePages(): Record<string, string> {
   return pages;
 }
 
+/**
+ * The service worker and web app manifest: every file of the build (the
+ * SQLite WebAssembly file and the pictures too) is precached, so that each
+ * start after the first works with no network, and the app can be added to
+ * a home screen. A new version's worker waits until no page of the app is
+ * open, so an update is taken at the next start, never while measuring.
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: 'script',
+  manifest: {
+    name: 'Aquorel Field',
+    short_name: 'Aquorel',
+    description: 'Measure in-ground pools for replacement liners and safety covers',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'any',
+    background_color: '#ffffff',
+    theme_color: '#12355b',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,svg,json,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [pwa],
   define: {
     __BUILD_CHANGESET__: JSON.stringify(sourceChangeset()),
   },

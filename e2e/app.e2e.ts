@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openPage, useBrowser } from './browser';
+import { pageURL, useBrowser } from './browser';
+import { openAppContext } from './appContext';
+
+/** The app, with every request to another host stopped before it leaves. */
+async function openApp(browser: Parameters<typeof openAppContext>[0]) {
+  const app = await openAppContext(browser);
+  await app.page.goto(pageURL());
+  return app;
+}
 
 describe('the built app in Chromium', () => {
   const browser = useBrowser();
 
   it('has its registry and describes the browser', async () => {
-    const { page, errors } = await openPage(browser());
+    const { page, errors, context } = await openApp(browser());
     await page.waitForFunction(() => (globalThis as any).QVlib?.has('AppVersion'));
     const facts = await page.evaluate(() => {
       const lib = (globalThis as any).QVlib;
@@ -31,11 +38,11 @@ describe('the built app in Chromium', () => {
       appTag: '5.4.2',
     });
     expect(errors).toEqual([]);
-    await page.close();
+    await context.close();
   });
 
   it('keeps lines logged before a reload in the persistent log', async () => {
-    const { page } = await openPage(browser());
+    const { page, context } = await openApp(browser());
     await page.waitForFunction(() => (globalThis as any).Log?.installed);
     const marker = `before reload ${Date.now()}`;
     await page.evaluate((m) => console.log(m), marker);
@@ -48,6 +55,6 @@ describe('the built app in Chromium', () => {
     const at = lines.findIndex((l) => l.endsWith(marker));
     expect(at).toBeGreaterThanOrEqual(0);
     expect(lines.slice(at + 1).some((l) => l.endsWith('---------- Logger started. ----------'))).toBe(true);
-    await page.close();
+    await context.close();
   });
 });

@@ -44,6 +44,15 @@ declare global {
   var SurveyPlot: typeof import('./model/plot/surveyPlot').SurveyPlot;
   // The voice grammar object (voice/parser.ts).
   var QVparser: import('./voice/parser').VoiceParser;
+  // Exported class of controller/mainAssistant.ts; start-up globals, set by screens/initialize.ts.
+  var MainAssistant: import('./controller/mainAssistant').MainAssistantClass;
+  var Main: import('./controller/mainAssistant').MainAssistant | undefined;
+  var Misc: import('./screens/misc').MiscState;
+  var ReadyCount: number;
+  var LoadingComplete: boolean;
+  var cfsCount: number;
+  // The handler of unexpected errors, set by screens/initialize.ts.
+  var reportException: ((error: unknown, context?: string) => void) | undefined;
 }
 
 export {};

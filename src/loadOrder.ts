@@ -6,11 +6,13 @@ import type { QVlibRegistry } from './core/registry/qvlib';
 import { loadCore } from './core/poolObjs';
 import { loadModel } from './model/survey';
 import { loadConfig } from './config/application';
+import { loadController } from './controller/index';
 import { loadVoice } from './voice/parser';
 
 export function loadSubsystems(lib: QVlibRegistry): void {
   loadCore(lib);
   loadModel(lib);
   loadConfig(lib);
+  loadController(lib);
   loadVoice(lib);
 }

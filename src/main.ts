@@ -1,15 +1,17 @@
 /**
  * The browser's composition root: makes the global registry, installs the
- * browser's platform facilities, loads every subsystem in order, then starts
- * the app.
+ * browser's platform facilities, loads every subsystem in order, binds
+ * start-up, then starts the page framework, which shows the start page.
  */
 import { QVlibRegistry } from './core/registry/qvlib';
 import { installDefaultPlatform } from './platform/installBrowser';
 import { loadSubsystems } from './loadOrder';
-import { startApp } from './screens/initialize';
+import { installStartup } from './screens/initialize';
 
 const lib = new QVlibRegistry();
 globalThis.QVlib = lib;
 installDefaultPlatform(lib);
 loadSubsystems(lib);
-startApp();
+// Start-up listens for the framework's first events, so it is bound first.
+installStartup(lib);
+lib.require('platform.pages').start();

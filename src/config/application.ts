@@ -16,6 +16,7 @@ import { registerCollection } from './catalogue/collection';
 import { registerAppConfig } from './appConfig';
 import { registerPreferences } from './preferences';
 import { registerUpdatePatterns } from './updatePatterns';
+import { registerVendors } from './vendors';
 import { registerVoiceRecognitionResult } from '../voice/voiceRecognitionResult';
 import { registerEdition } from './custom';
 import { registerEditionData } from './customData';
@@ -47,6 +48,7 @@ export function loadConfig(lib: QVlibRegistry, options: ConfigOptions = {}): voi
   registerAppConfig(lib);
   registerPreferences(lib);
   registerUpdatePatterns(lib);
+  registerVendors(lib);
   registerVoiceRecognitionResult(lib);
   // The controller registers here; the edition follows it, patching classes before their instances exist.
   if (options.edition !== false) {

@@ -11,6 +11,9 @@ import type { CanvasFacility } from './canvas/types';
 import type { BundledFiles } from './bundled/types';
 import type { SpeechFacility } from './speech/types';
 import type { PositionSource } from './position/types';
+import type { HeadsetControl } from './headset/types';
+import type { ImageCacheStore } from './imageCache/types';
+import type { PageLifecycle } from './lifecycle/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -44,6 +47,12 @@ export interface PlatformFacilities {
   speech?: SpeechFacility;
   /** The device's position source, where the host has one. */
   position?: PositionSource;
+  /** The headset-control plug-in, where a device bridge has one. */
+  headset?: HeadsetControl;
+  /** The cache of downloaded catalogue pictures. */
+  imageCache?: ImageCacheStore;
+  /** The page's pause event and address fragment. */
+  lifecycle?: PageLifecycle;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -66,4 +75,7 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.bundled) lib.define('platform.bundled', () => f.bundled);
   if (f.speech) lib.define('platform.speech', () => f.speech);
   if (f.position) lib.define('platform.position', () => f.position);
+  if (f.headset) lib.define('platform.headset', () => f.headset);
+  if (f.imageCache) lib.define('platform.imageCache', () => f.imageCache);
+  if (f.lifecycle) lib.define('platform.lifecycle', () => f.lifecycle);
 }

@@ -14,8 +14,10 @@ import { browserCanvasContextPrototype, browserCanvasFacility } from './canvas/b
 import { DocumentBundledFiles } from './bundled/browser';
 import { browserSpeech } from './speech/browser';
 import { browserPosition } from './position/browser';
+import { BrowserImageCache } from './imageCache/browser';
+import { browserLifecycle } from './lifecycle/browser';
 
-/** The browser's facilities. No device bridge exists in a plain browser. */
+/** The browser's facilities. No device bridge, and so no headset plug-in, exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
   return {
     env: new BrowserEnv(),
@@ -35,6 +37,8 @@ export function browserFacilities(): PlatformFacilities {
     bundled: new DocumentBundledFiles(),
     speech: browserSpeech(),
     position: browserPosition(),
+    imageCache: new BrowserImageCache(),
+    lifecycle: browserLifecycle(),
   };
 }
 

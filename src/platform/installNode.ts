@@ -12,6 +12,8 @@ import { nodeCanvasFacility } from './canvas/node';
 import { RepositoryBundledFiles } from './bundled/node';
 import { ScriptedSpeech } from './speech/node';
 import { ScriptedPosition } from './position/node';
+import { MemoryImageCache } from './imageCache/memory';
+import { ScriptedLifecycle } from './lifecycle/scripted';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -31,6 +33,9 @@ export function nodeFacilities(): PlatformFacilities {
     bundled: new RepositoryBundledFiles(),
     speech: new ScriptedSpeech(),
     position: new ScriptedPosition(),
+    // No headset plug-in, as in a browser; tests pass a ScriptedHeadsetControl.
+    imageCache: new MemoryImageCache(),
+    lifecycle: new ScriptedLifecycle(),
   };
 }
 

@@ -1,0 +1,10 @@
+/**
+ * The controller's chief file: registers its module into a registry after
+ * the configuration. The class lives in mainAssistant.ts.
+ */
+import type { QVlibRegistry } from '../core/registry/qvlib';
+import { registerMainAssistant } from './mainAssistant';
+
+export function loadController(lib: QVlibRegistry): void {
+  registerMainAssistant(lib);
+}
