@@ -3,11 +3,10 @@
  * configuration and the controller in a fresh registry, the project
  * database in memory, files on disk below a temporary directory.
  */
-import { configRegistry, diskData, settle, type ConfigRegistryOptions } from '../config/helpers';
-import { loadController } from '../../src/controller/index';
+import { settle, type ConfigRegistryOptions } from '../config/helpers';
+import { startupRegistry } from '../screens/helpers';
 import { Survey } from '../../src/model/project';
-import { SurveyPoint } from '../../src/model/surveyPoint';
-import { SurveyPointList } from '../../src/model/surveyPointList';
+import type { SurveyPointList } from '../../src/model/surveyPointList';
 import type { MainAssistant } from '../../src/controller/mainAssistant';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
 
@@ -19,16 +18,11 @@ export interface Started {
 }
 
 export async function startedController(options: ConfigRegistryOptions = {}): Promise<Started> {
-  const disk = diskData();
-  const lib = configRegistry({ fileSystem: disk.host, ...options });
-  loadController(lib);
-  Survey.lastId = 0;
-  SurveyPoint.lastId = 0;
-  SurveyPointList.lastId = 0;
+  const { lib, dir } = startupRegistry(options);
   let ready = false;
   const main = lib.require('MainAssistant', () => (ready = true), true);
   await settle(() => ready, 'the controller');
-  return { lib, main, dir: disk.dir };
+  return { lib, main, dir };
 }
 
 /** Waits for every database operation issued so far. */
