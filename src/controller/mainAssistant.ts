@@ -25,12 +25,14 @@ import type { SurveyPointList } from '../model/surveyPointList';
 import type { SurveyPoint } from '../model/surveyPoint';
 import type { AppConfig } from '../config/appConfig';
 import type { Preferences } from '../config/preferences';
+import type { PoolMaterials } from '../config/catalogue/poolMaterials';
 import { NOT_AVAILABLE_URL } from './notAvailable';
 import { headsetPlugin } from './headset';
 import { documentClasses, type ClassTarget } from './documentClasses';
 import * as creation from './projectCreation';
 import * as formatting from './lengthFormatting';
 import * as helpers from './pageHelpers';
+import { importSurvey } from './importSurvey';
 import * as backup from './backupRestore';
 
 export const DATABASE_NAME = 'Aquorel';
@@ -141,7 +143,7 @@ export class MainAssistant {
   private readonly _callback?: () => void;
 
   constructor(
-    private readonly require: RequireFn,
+    readonly require: RequireFn,
     callback?: unknown,
     basicsOnly?: boolean,
   ) {
@@ -480,11 +482,11 @@ export class MainAssistant {
 
   // ==== Project creation, copying and file names: projectCreation.ts ====
 
-  newSurvey(name?: string, type?: string, shape?: string, noDefaultSpans?: boolean): Survey | undefined {
+  newSurvey(name?: string, type?: string, shape?: string, noDefaultSpans?: boolean): Survey {
     return creation.newSurvey(this, name, type, shape, noDefaultSpans);
   }
 
-  loadDefaultFeatures(project: Survey, checkAnchors?: boolean): void {
+  loadDefaultFeatures(project?: Survey | null, checkAnchors?: boolean): void {
     creation.loadDefaultFeatures(this, project, checkAnchors);
   }
 
@@ -516,11 +518,11 @@ export class MainAssistant {
     creation.validateFilename(this, project);
   }
 
-  addImageFileToSurvey(project: Survey, path: string, move: boolean, onSuccess?: (...args: unknown[]) => void, onFailure?: (message: string) => void): void {
+  addImageFileToSurvey(project: Survey, path: string, move: boolean, onSuccess?: creation.PictureDone, onFailure?: creation.PictureFailed): void {
     creation.addImageFileToSurvey(this, project, path, move, onSuccess, onFailure);
   }
 
-  addImageDataURLToSurvey(project: Survey, dataURL: string, onSuccess?: (...args: unknown[]) => void, onFailure?: (message: string) => void): void {
+  addImageDataURLToSurvey(project: Survey, dataURL: string, onSuccess?: creation.PictureDone, onFailure?: creation.PictureFailed): void {
     creation.addImageDataURLToSurvey(this, project, dataURL, onSuccess, onFailure);
   }
 
@@ -548,19 +550,22 @@ export class MainAssistant {
 
   // ==== Page helpers: pageHelpers.ts ====
 
-  setProjectClass(project?: Survey, neutral?: boolean): void {
+  /** The catalogue's materials, required on first use by `getLocalizedImageURL`. */
+  pm?: PoolMaterials;
+
+  setProjectClass(project?: Survey | null, neutral?: boolean): void {
     helpers.setProjectClass(this, project, neutral);
   }
 
-  setLineClass(element: Element, line: SurveyPointList): void {
+  setLineClass(element: ClassTarget, line: SurveyPointList): void {
     helpers.setLineClass(this, element, line);
   }
 
-  setPointClass(element: Element, point: SurveyPoint): void {
+  setPointClass(element: ClassTarget, point: SurveyPoint): void {
     helpers.setPointClass(this, element, point);
   }
 
-  setVoiceClass(element: Element, voice: boolean): void {
+  setVoiceClass(element: ClassTarget, voice: boolean): void {
     helpers.setVoiceClass(this, element, voice);
   }
 
@@ -572,7 +577,7 @@ export class MainAssistant {
     return helpers.createPointSelectOptionsForLine(this, useIds, project, line);
   }
 
-  updatePointSelectMenu(select: Element, project: Survey, line: SurveyPointList, point: SurveyPoint): void {
+  updatePointSelectMenu(select: helpers.PointSelectElement, project: Survey, line: SurveyPointList, point?: SurveyPoint | null): void {
     helpers.updatePointSelectMenu(this, select, project, line, point);
   }
 
@@ -606,6 +611,11 @@ export class MainAssistant {
 
   // ==== Reports and exchange: reports.ts (generateReport, prepareReports, createPlotImageDataurl,
   //      createJsonReport, importSurveyJSONCheck, importSurvey, toJSON, the XML, TRI and TRI2 checks and imports) ====
+
+  /** A project in its JSON project form, added to the list (importSurvey.ts; copies are made through it). */
+  importSurvey(project: unknown, keepIdentity?: boolean): Survey | string {
+    return importSurvey(this, project, keepIdentity);
+  }
 
   // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
 

@@ -112,6 +112,7 @@ export class SelectMenu extends Widget {
     const ul = doc.createElement('ul');
     ul.setAttribute('data-role', 'listview');
     ul.setAttribute('role', 'listbox');
+    ul.classList.add(...(this.select.getAttribute('data-menu-class') ?? '').split(/\s+/).filter(Boolean));
     const placeholder = this.placeholder();
     const addOption = (option: HTMLOptionElement) => {
       if (option === placeholder) return;
