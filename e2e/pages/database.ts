@@ -36,15 +36,20 @@ function summary(s: Survey) {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, SURVEY_UPDATE_MS + OBJECT_STORE_LIST_UPDATE_MS + OBJECT_STORE_POINT_UPDATE_MS));
+/** What the timers of a chain of coalesced writes may run late by, one started in the callback of the one before. */
+const CHAIN_LATE_MS = 200;
+
+/** Waits until the coalesced writes of the last save are due (project, then its lines, then their points), then for the barrier. */
+async function settle(): Promise<void> {
+  await new Promise((r) => setTimeout(r, SURVEY_UPDATE_MS + OBJECT_STORE_LIST_UPDATE_MS + OBJECT_STORE_POINT_UPDATE_MS + CHAIN_LATE_MS));
+  await new Promise<void>((r) => Survey.waitDB(r));
+}
 
 const dbPage = {
   async saveProject() {
     const dbType = await openDatabase();
     const s = buildStoredProject('Backyard', [[50, 100], [60, 90], [80, 70]]);
-    // The coalesced writes are due by then; the barrier waits for them to finish.
-    await new Promise((r) => setTimeout(r, SURVEY_UPDATE_MS + OBJECT_STORE_LIST_UPDATE_MS + OBJECT_STORE_POINT_UPDATE_MS));
-    await new Promise<void>((r) => Survey.waitDB(r));
+    await settle();
     return { dbType, project: summary(s) };
   },
 
@@ -62,7 +67,6 @@ const dbPage = {
     await openDatabase();
     const stored = ['North', 'South'].map((name) => buildStoredProject(name, [[50, 100], [60, 90], [80, 70]]));
     await settle();
-    await new Promise<void>((r) => Survey.waitDB(r));
     let made = recordTransactions(IDBDatabase.prototype);
     const all = await new Promise<Survey[]>((r) => Survey.readAll(r));
     made.stop();
@@ -72,7 +76,6 @@ const dbPage = {
     made = recordTransactions(IDBDatabase.prototype);
     pool.save(true, true);
     await settle();
-    await new Promise<void>((r) => Survey.waitDB(r));
     made.stop();
     return { read: all.map(summary), reading, updating: made.lines() };
   },

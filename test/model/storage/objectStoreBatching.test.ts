@@ -14,7 +14,7 @@ import { Survey } from '../../../src/model/project';
 import { surveyDB } from '../../../src/model/storage/surveyDB';
 import type { DatabaseEngine, Found } from '../../../src/model/storage/engine';
 import { idRuns } from '../../../src/model/storage/objectStoreTransactions';
-import { UpdateWindows } from '../../../src/model/storage/updateWindows';
+import { UpdateWindows, WINDOW_JOIN_MS } from '../../../src/model/storage/updateWindows';
 import { memoryObjectStoreFacility } from '../../../src/platform/idb/node';
 import { MemoryKeyValueArea } from '../../../src/platform/storage/memory';
 import { buildStoredProject } from '../../fixtures/storedProject';
@@ -199,11 +199,11 @@ describe('runs of ids', () => {
 });
 
 describe('update windows', () => {
-  it('share one timer among the windows that end together and run them in the order started; a cancelled one does not run', async () => {
+  it('share one timer among the windows started together and run them in the order started; a cancelled one does not run', async () => {
     const windows = new UpdateWindows();
     const ran: string[] = [];
     const timers = vi.spyOn(globalThis, 'setTimeout');
-    const [a, b, c, d] = [{}, {}, {}, {}];
+    const [a, b, c, d, e, f] = [{}, {}, {}, {}, {}, {}];
     const ta = windows.start(a, 150, () => {
       ran.push('a');
       windows.cancel(c);
@@ -213,12 +213,19 @@ describe('update windows', () => {
     windows.start(d, 250, () => ran.push('d'));
     expect([tb === ta, timers.mock.calls.length]).toEqual([true, 2]);
     windows.cancel(b);
-    await vi.advanceTimersByTimeAsync(149);
+    // A burst that crosses a millisecond stays together; a save a few milliseconds later does not.
+    await vi.advanceTimersByTimeAsync(WINDOW_JOIN_MS - 1);
+    windows.start(e, 250, () => ran.push('e'));
+    await vi.advanceTimersByTimeAsync(1);
+    windows.start(f, 250, () => ran.push('f'));
+    await vi.advanceTimersByTimeAsync(150 - WINDOW_JOIN_MS - 1);
     expect(ran).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['a']);
     await vi.advanceTimersByTimeAsync(100);
-    expect(ran).toEqual(['a', 'd']);
+    expect(ran).toEqual(['a', 'd', 'e']);
+    await vi.advanceTimersByTimeAsync(WINDOW_JOIN_MS);
+    expect(ran).toEqual(['a', 'd', 'e', 'f']);
   });
 
   it('still run the rest of a window when one write throws', async () => {
