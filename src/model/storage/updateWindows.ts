@@ -17,6 +17,9 @@ export const WINDOW_JOIN_MS = 4;
 type Handle = ReturnType<typeof setTimeout>;
 
 interface Window {
+  /** When its first member's window ends: later joiners must end within WINDOW_JOIN_MS of it. */
+  first: number;
+  /** When its timer fires: the latest end among its members. */
   end: number;
   timer: Handle;
   members: Map<object, () => void>;
@@ -32,10 +35,15 @@ export class UpdateWindows {
     this.cancel(object);
     const end = Date.now() + ms;
     let w = this.latest;
-    if (!w || end < w.end || end - w.end >= WINDOW_JOIN_MS) {
-      const created: Window = { end, timer: setTimeout(() => this.close(created), ms), members: new Map() };
+    if (!w || end < w.first || end - w.first >= WINDOW_JOIN_MS) {
+      const created: Window = { first: end, end, timer: setTimeout(() => this.close(created), ms), members: new Map() };
       this.latest = created;
       w = created;
+    } else if (end > w.end) {
+      const joined = w;
+      clearTimeout(joined.timer);
+      joined.end = end;
+      joined.timer = setTimeout(() => this.close(joined), ms);
     }
     w.members.set(object, write);
     this.ofObject.set(object, w);

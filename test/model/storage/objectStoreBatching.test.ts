@@ -222,9 +222,12 @@ describe('update windows', () => {
     expect(ran).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['a']);
+    // d's window waits for e, which joined it: nothing is written before its own window has passed.
     await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(WINDOW_JOIN_MS - 1);
     expect(ran).toEqual(['a', 'd', 'e']);
-    await vi.advanceTimersByTimeAsync(WINDOW_JOIN_MS);
+    await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['a', 'd', 'e', 'f']);
   });
 
