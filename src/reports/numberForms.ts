@@ -17,6 +17,8 @@ function finite(v: unknown): v is number {
 export function fixedDecimals(v: number, digits: number): string {
   if (!finite(v)) return '';
   const text = toFixedRounded(v, digits);
+  // Beyond 1e21 a number has no decimals to write.
+  if (/e/i.test(text)) return text;
   const [whole, part = ''] = text.split('.');
   const out = digits > 0 ? `${whole}.${part.padEnd(digits, '0')}` : whole;
   // A value that rounds to nothing is no length below zero.
