@@ -137,9 +137,20 @@ function mid(p: XY, q: XY): XY {
   return { x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 };
 }
 
+/**
+ * Positions are drawn to a millionth of the project's unit: far finer than
+ * any tape, and the same in every engine, whose trigonometry may differ in
+ * the last bits of a double.
+ */
+const DRAWN_DECIMALS = 6;
+function drawn(v: number): number {
+  const r = Math.round(v * 10 ** DRAWN_DECIMALS) / 10 ** DRAWN_DECIMALS;
+  return r === 0 ? 0 : r;
+}
+
 /** Where a mark of a point stands: in the plane, with its height only on a 3-D line. */
 function at(p: SurveyPoint, d3: boolean): DxfPoint {
-  return d3 && Number.isFinite(p.z) ? { x: p.x, y: p.y, z: p.z } : { x: p.x, y: p.y };
+  return d3 && Number.isFinite(p.z) ? { x: drawn(p.x), y: drawn(p.y), z: drawn(p.z) } : { x: drawn(p.x), y: drawn(p.y) };
 }
 
 class DxfWriter {
@@ -240,7 +251,8 @@ class DxfWriter {
 
   /** The line's placed points as the builder reads a list. */
   asList(line: SurveyPointList, placed: Placed[]): DxfPointList {
-    return { length: placed.length, get: (i) => placed[i]?.point, d3: !!line.d3 };
+    const points = placed.map((one) => at(one.point, true));
+    return { length: points.length, get: (i) => points[i], d3: !!line.d3 };
   }
 
   outline(): void {
