@@ -344,14 +344,15 @@ class CsvWriter {
       this.description(l);
       this.line('Number of points', String(l.length));
       if (l.length > 1) {
-        const s = l.calculateStatistics() as FullStats;
         if (l.path === L.PATH_CLOSED) {
+          const s = l.calculateStatistics() as FullStats;
           this.line('Calculated Length', this.len(s.length));
           this.line('Calculated Width', this.len(s.width));
           if (!this.o.noPerimeter) this.line('Calculated Perimeter', this.len(s.perimeter));
           if (!this.o.noArea) this.line(`Calculated Area${this.metric ? ' (m2)' : ' (sq ft)'}`, areaValue(s.area, this.metric));
         } else if (l.path === L.PATH_OPEN) {
-          this.line('Line Length', this.len(s.pathLength));
+          // The path length is the same in the short statistics, without the bounding rectangle's cost.
+          this.line('Line Length', this.len(l.calculateStatistics(true).pathLength));
         }
       }
       this.pointTable(l);

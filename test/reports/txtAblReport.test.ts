@@ -207,6 +207,20 @@ describe('the ABL listing', () => {
   });
 });
 
+describe('the listings among the other files of a request', () => {
+  it('come with the CSV, DXF and firm XML of a free-form imperial liner, each named after the request', () => {
+    h.use(freeformLiner().survey);
+    const made = h.main.prepareReports({ abl: true, csv: true, dxf: true, txt: true, 'xml-corbeck': true, filename: 'smith' }, {});
+    expect(made.map((r) => [r.fileType, r.filename])).toEqual([
+      ['abl', 'smith.abl'],
+      ['csv', 'smith.csv'],
+      ['dxf', 'smith.dxf'],
+      ['txt', 'smith.txt'],
+      ['xml-corbeck', 'smith.xml'],
+    ]);
+  });
+});
+
 describe('projects the listings refuse', () => {
   it.each([
     ['a metric free-form project', () => metricSafetyCover(), 'TXT file format not supported for metric projects.\n', 'ABL file format not supported for metric projects.\n'],
