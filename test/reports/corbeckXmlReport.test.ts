@@ -292,6 +292,17 @@ describe('projects without a firm liner order', () => {
     expect(made.map((r) => r.filename)).toEqual(['x.csv']);
   });
 
+  it('writes values that are no numbers as empty texts, never NaN', () => {
+    const f = freeformLiner();
+    f.survey.wallHeight = NaN;
+    f.steps[0].otherWidth = undefined as unknown as number;
+    f.posts.b.x = NaN;
+    f.survey.recalculateAll();
+    const text = xmlOf(f.survey);
+    expect(xq(text, 'concat(//Dimensions/@wallheight, "|", //ABPlotInfo/@ABLineDistance, "|", //Step[1]/@_width, "|", //LinerSqFt)')).toBe('|||0.00');
+    expect(xq(text, '//ABPlotInfo/ABPoint/@Valid', true)).toEqual(['1', '1', '1', '1', '1', '1', '1']);
+  });
+
   it('logs a missing post or pool and gives no file', () => {
     const f = freeformLiner();
     h.use(f.survey);
