@@ -9,7 +9,7 @@ import { QVlibRegistry } from '../src/core/registry/qvlib';
 import { installDefaultPlatform } from '../src/platform/installNode';
 import { loadCore } from '../src/core/poolObjs';
 import { loadModel } from '../src/model/survey';
-import { loadConfig } from '../src/config/application';
+import { loadConfig, loadEdition, loadSlugs } from '../src/config/application';
 import type { HttpTransport } from '../src/platform/http/types';
 import { budget, report } from './measure';
 import { GEOCODING_KEY_DELAY_MS } from '../src/config/custom';
@@ -35,6 +35,8 @@ function registry(): QVlibRegistry {
   loadCore(lib);
   loadModel(lib);
   loadConfig(lib);
+  loadEdition(lib);
+  loadSlugs();
   globalThis.Log.uninstall();
   return lib;
 }

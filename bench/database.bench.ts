@@ -34,7 +34,7 @@ function open(): Promise<void> {
 }
 
 /** One project: the pegs and an outline of 58 A-B points, inserted as the controller inserts new objects. */
-function writeProject(n: number): void {
+export function writeProject(n: number): void {
   const s = new Survey(`Bench ${n}`);
   s.type = Survey.TYPE_LINER;
   s.shape = Survey.SHAPE_FREEFORM;

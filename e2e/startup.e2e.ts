@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { useBrowser, pageURL } from './browser';
-import { openAppContext, readOpfs, startApp, waitForHome, writeOpfs } from './appContext';
+import { openAppContext, readOpfs, removeOpfs, startApp, waitForHome, writeOpfs } from './appContext';
 
 const SHOTS = 'test-output/screenshots';
 /** The edition's directory for files and markers, below the application-data directory. */
@@ -27,6 +27,8 @@ async function storeProjects(page: Page, names: string[]): Promise<number[]> {
     return ids;
   }, names);
 }
+
+const uuids = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as any).Main.surveyList.map((s: any) => s.uuid));
 
 const startTexts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__startTexts);
 
@@ -76,6 +78,85 @@ describe('start-up in Chromium', () => {
     const texts = await startTexts(page);
     expect(texts).toContain('Please wait. Preloading project 1...');
     expect(texts).not.toContain('Please wait. Backing up projects to file system...');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('with the marker removed, a start writes every project file before the marker, then deletes the backup', async () => {
+    const app = await openAppContext(browser());
+    const { page } = app;
+    await freshWithoutInitialProjects(page);
+    await startApp(page);
+    await expect.poll(() => readOpfs(page, `${DIR}/.fminit`)).toBe('');
+    await storeProjects(page, ['One', 'Two', 'Three']);
+    await page.reload();
+    await waitForHome(page);
+    const ids = await uuids(page);
+    // Folders that were never written: no marker, no project files, and a backup left there.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await (await root.getDirectoryHandle('persistent')).removeEntry('projects', { recursive: true }).catch(() => {});
+    });
+    await removeOpfs(page, `${DIR}/.fminit`);
+    await writeOpfs(page, `${DIR}/.backup`, '{"projectList":[]}');
+    await page.reload();
+    // The moment the marker appears, every project file must already be there.
+    const atMarker = await page.evaluate(
+      async ({ dir, ids }) => {
+        const find = async (path: string) => {
+          try {
+            let d = await navigator.storage.getDirectory();
+            const parts = path.split('/');
+            const name = parts.pop()!;
+            for (const p of parts) d = await d.getDirectoryHandle(p);
+            await d.getFileHandle(name);
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        const until = performance.now() + 20000;
+        while (!(await find(`${dir}/.fminit`))) {
+          if (performance.now() > until) return null;
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        return Promise.all(ids.map((u) => find(`persistent/projects/${u}/project.json`)));
+      },
+      { dir: DIR, ids },
+    );
+    expect(atMarker).toEqual([true, true, true]);
+    await waitForHome(page);
+    expect(await startTexts(page)).toContain('Please wait. Backing up projects to file system...');
+    for (const uuid of ids) {
+      expect(JSON.parse((await readOpfs(page, `persistent/projects/${uuid}/project.json`))!).uuid).toBe(uuid);
+    }
+    await expect.poll(() => readOpfs(page, `${DIR}/.backup`)).toBeNull();
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('hiding the page writes the current project file at once', async () => {
+    const app = await openAppContext(browser());
+    const { page } = app;
+    await freshWithoutInitialProjects(page);
+    await startApp(page);
+    await storeProjects(page, ['Before the pause']);
+    await page.reload();
+    await waitForHome(page);
+    const uuid = (await uuids(page))[0];
+    // Writes of the start are over (a write under way makes a later one wait its turn).
+    await page.waitForTimeout(3500);
+    await page.evaluate(() => {
+      const s = (globalThis as any).Main.survey;
+      s.name = 'Renamed at the pool';
+      // Saved: its file would follow 3 s later; the pause must not wait for that.
+      s.save();
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect
+      .poll(async () => JSON.parse((await readOpfs(page, `persistent/projects/${uuid}/project.json`)) ?? '{}').name, { timeout: 2500, interval: 50 })
+      .toBe('Renamed at the pool');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -5,7 +5,7 @@
 import type { QVlibRegistry } from './core/registry/qvlib';
 import { loadCore } from './core/poolObjs';
 import { loadModel } from './model/survey';
-import { loadConfig } from './config/application';
+import { loadConfig, loadEdition, loadSlugs } from './config/application';
 import { loadController } from './controller/index';
 import { loadVoice } from './voice/parser';
 
@@ -14,5 +14,7 @@ export function loadSubsystems(lib: QVlibRegistry): void {
   loadModel(lib);
   loadConfig(lib);
   loadController(lib);
+  loadEdition(lib);
   loadVoice(lib);
+  loadSlugs();
 }

@@ -1,8 +1,10 @@
 /**
- * The configuration's chief file: after the core library and the project
- * model, the build version records, the package document, the
- * configuration's modules with voice input's result class, the edition,
- * and last the slug function are registered.
+ * The configuration's chief file. `loadConfig` registers, after the core
+ * library and the project model, the build version records, the package
+ * document and the configuration's modules with voice input's result class.
+ * The controller registers next; `loadEdition` then adds the edition, which
+ * patches classes before their instances exist, and `loadSlugs` installs
+ * the slug function, which comes last of everything that loads.
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { registerBuildVersions } from './version';
@@ -21,12 +23,8 @@ import { registerVoiceRecognitionResult } from '../voice/voiceRecognitionResult'
 import { registerEdition } from './custom';
 import { registerEditionData } from './customData';
 
-export interface ConfigOptions {
-  /** Load the edition customisation (true unless told otherwise); tests load the base product too. */
-  edition?: boolean;
-}
 
-export function loadConfig(lib: QVlibRegistry, options: ConfigOptions = {}): void {
+export function loadConfig(lib: QVlibRegistry): void {
   // The position module waits for the device bridge, then exists only where a position source does.
   registerGeolocation(lib);
   registerBuildVersions(lib);
@@ -50,11 +48,15 @@ export function loadConfig(lib: QVlibRegistry, options: ConfigOptions = {}): voi
   registerUpdatePatterns(lib);
   registerVendors(lib);
   registerVoiceRecognitionResult(lib);
-  // The controller registers here; the edition follows it, patching classes before their instances exist.
-  if (options.edition !== false) {
-    registerEdition(lib);
-    registerEditionData(lib);
-  }
-  // The slug function comes last of everything that loads.
+}
+
+/** The edition's patch and data, after the controller. */
+export function loadEdition(lib: QVlibRegistry): void {
+  registerEdition(lib);
+  registerEditionData(lib);
+}
+
+/** The slug function, last of everything that loads. */
+export function loadSlugs(): void {
   registerSlugify();
 }

@@ -301,8 +301,7 @@ export class Startup {
     const main = this.Main;
     if (!main) return;
     main.triggerBackup();
-    const project = main.survey;
-    if (project) this.writeProjectFile(project, (error) => error !== undefined && main.warn(`Unable to write the current project's file: ${error}`));
+    main.survey?.saveFile(true);
   }
 
   addCSSRules(appConfig: AppConfig, browserInfo: BrowserInfo, prefs: Preferences): void {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import { freshRegistry, type FreshOptions } from '../helpers/registry';
 import { loadModel } from '../../src/model/survey';
-import { loadConfig } from '../../src/config/application';
+import { loadConfig, loadEdition, loadSlugs } from '../../src/config/application';
 import { DiskFileSystemHost } from '../../src/platform/fs/node';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
 import type { HttpTransport } from '../../src/platform/http/types';
@@ -28,7 +28,9 @@ export function configRegistry(options: ConfigRegistryOptions = {}): QVlibRegist
   const { edition = false, ...rest } = options;
   const lib = freshRegistry({ http: OFFLINE, ...rest });
   loadModel(lib);
-  loadConfig(lib, { edition });
+  loadConfig(lib);
+  if (edition) loadEdition(lib);
+  loadSlugs();
   return lib;
 }
 

@@ -186,10 +186,11 @@ describe('start-up to the home screen', () => {
     await toHome(run);
     const main = globalThis.Main!;
     const s = new Survey('current');
+    const write = vi.spyOn(s, 'saveFile').mockImplementation(() => {});
     main.add(s);
     main.setCurrentSurvey(0);
     life.pause();
-    expect(run.writer.written).toEqual([s.id]);
+    expect(write).toHaveBeenCalledWith(true);
   });
 
   it('clears the address fragment, so that a reload starts on the start page', () => {
