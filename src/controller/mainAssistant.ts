@@ -34,6 +34,7 @@ import * as formatting from './lengthFormatting';
 import * as helpers from './pageHelpers';
 import { importSurvey } from './importSurvey';
 import * as backup from './backupRestore';
+import * as email from './email';
 
 export const DATABASE_NAME = 'Aquorel';
 export const DATABASE_SIZE = 1048576;
@@ -618,6 +619,10 @@ export class MainAssistant {
   }
 
   // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
+
+  validateEmailAddress(text: unknown): boolean {
+    return email.validateEmailAddress(this, text);
+  }
 
   // ==== Backup file and restore from project folders: backupRestore.ts ====
 
