@@ -26,10 +26,11 @@ const DOMAIN = /^[A-Za-z0-9](?:-*\.?[A-Za-z0-9])*\.[A-Za-z](?:-?[A-Za-z0-9])+$/;
 function validList(text: string, separator: string): boolean | undefined {
   const parts = text.split(separator);
   if (parts.length < 2) return undefined;
-  return parts.every((part) => validateAddress(part));
+  return parts.every((part) => isEmailAddressList(part));
 }
 
-function validateAddress(given: unknown): boolean {
+/** The check itself, for callers without the controller at hand. */
+export function isEmailAddressList(given: unknown): boolean {
   if (typeof given !== 'string' || given === '') return false;
   const text = given.trim();
   const list = validList(text, ',') ?? validList(text, ';');
@@ -46,5 +47,5 @@ function validateAddress(given: unknown): boolean {
 
 /** True when the text is one valid address or a list of valid addresses. No side effects. */
 export function validateEmailAddress(_main: MainAssistant, text: unknown): boolean {
-  return validateAddress(text);
+  return isEmailAddressList(text);
 }
