@@ -48,11 +48,33 @@ function helpInputs(): Record<string, string> {
 }
 
 /**
+ * A help page's document: its page (the source) in a document of its own,
+ * whose head holds only the redirect that sends a help page opened on its
+ * own to the main document (the app never reads a page document's head).
+ */
+function helpDocument(page: string): string {
+  const title = /<h1[^>]*>([^<]*)<\/h1>/.exec(page)?.[1] ?? 'Help';
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Help: ${title}</title>
+    <script type="module" src="/src/redirect.ts"></script>
+  </head>
+  <body>
+${page}
+  </body>
+</html>
+`;
+}
+
+/**
  * Assembles the pages: every screen of the main document has its own file
  * under pages/screens/ (and may have its styles beside it), put into
  * index.html in place of the marker, its styles linked in the head; so each
- * screen's issue edits only its own files. The help page documents of
- * pages/help/ are built as help/<name>.html, which the app fetches on
+ * screen's issue edits only its own files. The help pages of pages/help/
+ * are built as documents help/<name>.html, which the app fetches on
  * demand and the service worker precaches.
  */
 function screenPages(): Plugin {
@@ -73,7 +95,7 @@ function screenPages(): Plugin {
       const src = helpSource(id);
       if (!src) return null;
       this.addWatchFile(src);
-      return readFileSync(src, 'utf8');
+      return helpDocument(readFileSync(src, 'utf8'));
     },
     configureServer(server) {
       // The development server serves the help documents from their sources too.
@@ -82,7 +104,7 @@ function screenPages(): Plugin {
         const m = /^\/help\/([^/.]+)(\.html)?$/.exec(path);
         const src = m ? resolve(HELP_DIR, m[1] + '.html') : null;
         if (!src || !existsSync(src)) return next();
-        server.transformIndexHtml(path, readFileSync(src, 'utf8')).then(
+        server.transformIndexHtml(path, helpDocument(readFileSync(src, 'utf8'))).then(
           (html) => {
             res.setHeader('Content-Type', 'text/html');
             res.end(html);
