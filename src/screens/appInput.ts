@@ -127,10 +127,16 @@ export class AppInput {
     }
   }
 
+  /** The input's text into its last value; a text that is no length leaves the last value as it was. */
+  private takeValue(input: MeasurementInput): number | undefined {
+    const metric = this.metric();
+    if (measurementTextProblem(input.value, metric)) return undefined;
+    input.qvvalue = parseMeasurementValue(input.value, metric);
+    return input.qvvalue;
+  }
+
   focus(e: Event, input: MeasurementInput): void {
-    const value = parseMeasurementValue(input.value, this.metric());
-    input.qvvalue = value;
-    if (value === 0 && !input.hasAttribute(UNREADABLE_MARK)) input.value = '0';
+    if (this.takeValue(input) === 0) input.value = '0';
     this.served = input;
     if (!this.main.prefs.allowPopupKeypad) return;
     const keypad = this.keypad;
@@ -179,7 +185,7 @@ export class AppInput {
           // No speak button on this input.
         }
       },
-      takeValue: () => (input.qvvalue = parseMeasurementValue(input.value, this.metric())),
+      takeValue: () => void this.takeValue(input),
     };
   }
 
