@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { htmlProblems } from '../helpers/htmlValidate';
 import { helpPages, helpDocumentFor } from '../../src/screens/help';
+import { generateLineLengthHelp, generateLineWidthHelp, STEP_FIGURE } from '../../src/screens/lineHelp';
 
 const ROOT = resolve(__dirname, '../..');
 const read = (path: string) => readFileSync(resolve(ROOT, path), 'utf8');
@@ -41,5 +42,27 @@ describe('the page files', () => {
         else expect(helpDocs, `${doc}: ${href}`).toContain(href);
       }
     }
+  });
+});
+
+describe('the help of line lengths and widths', () => {
+  it.each([
+    ['step', 'The length of a step is the measurement along the side of the step. This is typically the shortest measurement of the step.', true],
+    ['span', 'The length is the measured distance between the two points specified for this cross pool measurement.', false],
+    ['list', 'The length is the measured distance between the two points specified for this feature.', false],
+    ['strap', 'The length is the measured distance between the two points specified for this feature.', false],
+  ])('a %s line', (type, text, figure) => {
+    const help = generateLineLengthHelp({ type }).html;
+    expect(help).toContain(`<p>${text}</p>`);
+    expect(help.includes(STEP_FIGURE)).toBe(figure);
+    expect(htmlProblems(help, RULES)).toEqual([]);
+  });
+
+  it('the width of a step, beside the figure that the app ships', () => {
+    const help = generateLineWidthHelp({ type: 'step' }).html;
+    expect(help).toContain('<figcaption>Step Dimensions</figcaption>');
+    expect(help).toContain('max-height: 100px');
+    expect(help).toContain('This is typically the longest measurement of the step.');
+    expect(existsSync(resolve(ROOT, 'public', STEP_FIGURE))).toBe(true);
   });
 });
