@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, pageURL } from './browser';
-import { startApp, waitForHome, writeOpfs } from './appContext';
-import { checkScreen, openScreenContext } from './screens';
-
-async function fresh(page: Page): Promise<void> {
-  await page.goto(pageURL('manifest.webmanifest'));
-  await writeOpfs(page, 'persistent/preferences.json', JSON.stringify({ version: 6, initialProject: false }));
-}
+import { waitForHome } from './appContext';
+import { checkScreen, freshOrigin, openScreenContext, startFresh, waitForPage } from './screens';
 
 /** The active page: its id and the document it came from, relative to the app. */
 const where = (page: Page) =>
@@ -17,20 +12,14 @@ const where = (page: Page) =>
     return { id: active.id, doc: url ? url.replace(location.origin + '/', '') : 'index.html' };
   });
 
-async function waitForPage(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((id) => document.querySelector('.ui-page-active')?.id === id, id, { timeout: 5000 });
-}
-
 const tap = (page: Page, selector: string) => page.click(`.ui-page-active ${selector}`, { timeout: 5000 });
 
 describe('help', () => {
   const browser = useBrowser();
 
   it('Help on the home screen opens the help index, which lists its topics with the version', async () => {
-    const app = await openScreenContext(browser());
+    const app = await startFresh(browser());
     const { page } = app;
-    await fresh(page);
-    await startApp(page);
     await tap(page, 'a[href="index.html#helpPage"]');
     await waitForPage(page, 'help');
     expect(await where(page)).toEqual({ id: 'help', doc: 'help/help' });
@@ -55,10 +44,8 @@ describe('help', () => {
   });
 
   it('Help on the measuring page opens its document; a topic and Back lead the way back', async () => {
-    const app = await openScreenContext(browser());
+    const app = await startFresh(browser());
     const { page } = app;
-    await fresh(page);
-    await startApp(page);
     await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').changePage('#projectsPerimeter'));
     await waitForPage(page, 'projectsPerimeter');
     await tap(page, 'a[href="index.html#helpPage"]');
@@ -89,7 +76,7 @@ describe('help', () => {
   it('a help document opened on its own leads to the app, and a failed change is tried with its first fragment', async () => {
     const app = await openScreenContext(browser());
     const { page } = app;
-    await fresh(page);
+    await freshOrigin(page);
     await page.goto(pageURL('help/licenses'));
     await waitForHome(page);
     expect(new URL(page.url()).pathname).toBe('/index.html');
@@ -100,13 +87,11 @@ describe('help', () => {
   });
 
   it('the menu lists the contact entries of the chosen site, and opens the help index', async () => {
-    const app = await openScreenContext(browser());
+    const app = await startFresh(browser());
     const { page } = app;
-    await fresh(page);
-    await startApp(page);
     await tap(page, 'a[href="#leftNavPanel"]');
     await page.waitForSelector('#leftNavPanel', { state: 'visible' });
-    const entries = await page.$$eval('#leftNavPanel li', (lis) => lis.filter((li) => !li.hidden).map((li) => li.textContent!.trim()));
+    const entries = await page.$$eval('#leftNavPanel li', (lis) => (lis as HTMLElement[]).filter((li) => !li.hidden).map((li) => li.textContent!.trim()));
     expect(entries[0]).toBe('Brisa Basin');
     expect(entries).toContain('Help');
     expect(entries).toContain('(555) 555-0140');

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { useBrowser, pageURL } from './browser';
-import { startApp, waitForHome, writeOpfs } from './appContext';
-import { checkScreen, openScreenContext, type ScreenContext } from './screens';
-
-/** A fresh origin whose preferences ask for no initial projects, and whatever else a test sets. */
-async function fresh(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
-  await page.goto(pageURL('manifest.webmanifest'));
-  await writeOpfs(page, 'persistent/preferences.json', JSON.stringify({ version: 6, initialProject: false, ...prefs }));
-}
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { useBrowser } from './browser';
+import { startApp, waitForHome } from './appContext';
+import { checkScreen, freshOrigin, openScreenContext, startFresh, waitForPage, type ScreenContext } from './screens';
 
 /** Speech output that records each text and plays its start and end at once, as the device's synthesiser would. */
 function recordSpeech(): void {
@@ -54,13 +48,10 @@ async function waitForNotice(page: Page): Promise<string> {
   return (await noticeShown(page))!;
 }
 
-/** Starts the app with a current imperial project and speech on; gives the new length input of the home page. */
-async function withLengthInput(app: ScreenContext, prefs: Record<string, unknown> = {}): Promise<void> {
-  const { page } = app;
-  await app.context.addInitScript(recordSpeech);
-  await fresh(page, { enableSpeech: true, allowPopupKeypad: false, ...prefs });
-  await startApp(page);
-  await page.evaluate(() => {
+/** Starts the app with a current imperial project and speech on, and a length input on the home page. */
+async function withLengthInput(browser: Browser, prefs: Record<string, unknown> = {}): Promise<ScreenContext> {
+  const app = await startFresh(browser, { enableSpeech: true, allowPopupKeypad: false, ...prefs }, recordSpeech);
+  await app.page.evaluate(() => {
     const g = globalThis as any;
     const project = g.Main.newSurvey('Back yard', 'liner');
     g.Main.setCurrentSurveyById(project.id);
@@ -77,6 +68,7 @@ async function withLengthInput(app: ScreenContext, prefs: Record<string, unknown
     g.__screenChanges = [];
     input.addEventListener('change', () => g.__screenChanges.push(input.value));
   });
+  return app;
 }
 
 const spoken = (page: Page) => page.evaluate(() => (window as any).__spoken as string[]);
@@ -97,10 +89,8 @@ describe('the home screen', () => {
   const browser = useBrowser();
 
   it('a first start shows no notice and stores the marker', async () => {
-    const app = await openScreenContext(browser());
+    const app = await startFresh(browser());
     const { page } = app;
-    await fresh(page);
-    await startApp(page);
     expect(await page.evaluate(() => localStorage.getItem('QV.AQ.notice.notFirst'))).toBe('1');
     await page.waitForTimeout(500);
     expect(await noticeShown(page)).toBeNull();
@@ -116,7 +106,7 @@ describe('the home screen', () => {
       { id: 7, title: 'Service <b>notice</b>', text: 'The relay moves on Monday & Tuesday.' },
       { id: 8, title: 'Second', html: '<p>New <em>patterns</em> <img src="icons/icon.svg" alt="" width="40" onerror="window.__pwned = 1"></p><script>window.__pwned = 2</script><a href="javascript:window.__pwned = 3">link</a>' },
     ]);
-    await fresh(page);
+    await freshOrigin(page);
     await startApp(page);
     await expect.poll(() => service.requests).toBe(1);
     await page.waitForTimeout(500);
@@ -151,9 +141,8 @@ describe('the home screen', () => {
   });
 
   it('a length input added after start-up filters keys, formats and speaks a length once, and refuses what is no length', async () => {
-    const app = await openScreenContext(browser());
+    const app = await withLengthInput(browser());
     const { page } = app;
-    await withLengthInput(app);
     await page.click('#tLength');
     await page.keyboard.press('Control+A');
     await page.keyboard.type(`8x' 6-"`);
@@ -198,9 +187,8 @@ describe('the home screen', () => {
   });
 
   it('opens the pop-up keypad on a length input with allowPopupKeypad, and enters its value', async () => {
-    const app = await openScreenContext(browser());
+    const app = await withLengthInput(browser(), { allowPopupKeypad: true });
     const { page } = app;
-    await withLengthInput(app, { allowPopupKeypad: true });
     await page.click('#tLength');
     await page.waitForSelector('#measureKeypad-PopupKeypad', { state: 'visible' });
     expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('tLength');
@@ -225,12 +213,10 @@ describe('the shared dialogs', () => {
     page.evaluate(() => (globalThis as any).QVlib.require('History').history.map((h: string) => h.slice(h.indexOf('#'))));
 
   it('the gap dialog for a customer code opens the Info screen, leaving no dialog entry behind', async () => {
-    const app = await openScreenContext(browser());
+    const app = await startFresh(browser());
     const { page } = app;
-    await fresh(page);
-    await startApp(page);
     await page.evaluate(() => (globalThis as any).showEnterPrefsDialog(7));
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'PageDialog');
+    await waitForPage(page, 'PageDialog');
     expect(await page.textContent('#PageDialogHeader')).toBe('Enter Contact Information');
     expect(await page.textContent('#PageDialogContent .PageDialogMessage')).toBe(
       'The customer name on the Info screen does not appear to be set.Please go to the Info page and enter a customer name.',
@@ -239,17 +225,15 @@ describe('the shared dialogs', () => {
     expect(await page.textContent('#myConfirm0')).toBe('Info Page');
     await checkScreen(app, 'gap-dialog');
     await page.click('#myConfirm0');
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'projectsInfo');
+    await waitForPage(page, 'projectsInfo');
     expect(await history(page)).toEqual(['#home', '#projectsInfo']);
     expect(await page.evaluate(() => (globalThis as any).Misc.prefsFromDialog)).toBe(true);
     await app.context.close();
   });
 
   it('the deletion dialogs show a hostile label as text, and Delete removes the point', async () => {
-    const app = await openScreenContext(browser());
+    const app = await startFresh(browser());
     const { page } = app;
-    await fresh(page);
-    await startApp(page);
     await page.evaluate((label) => {
       const g = globalThis as any;
       const project = g.Main.newSurvey('Back yard', 'liner');
@@ -266,13 +250,13 @@ describe('the shared dialogs', () => {
       g.__points = { corner, after, line, project };
       g.QVlib.require('platform.pages').changePage('#projectsPerimeter');
     }, hostile);
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'projectsPerimeter');
+    await waitForPage(page, 'projectsPerimeter');
 
     await page.evaluate(() => {
       const { project, corner } = (globalThis as any).__points;
       (globalThis as any).showUnableDeletePointDialogHander(project, corner);
     });
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'PageDialog');
+    await waitForPage(page, 'PageDialog');
     expect(await page.textContent('#PageDialogHeader')).toBe('Unable to Delete Point');
     expect(await page.evaluate(() => document.querySelectorAll('#PageDialogContent img').length)).toBe(0);
     expect(await page.textContent('#PageDialogContent em')).toBe(hostile);
@@ -280,20 +264,20 @@ describe('the shared dialogs', () => {
     expect(await page.textContent('#PageDialogContent tbody tr')).toBe(`Pool${number}`);
     await checkScreen(app, 'unable-delete-dialog');
     await page.click('#myConfirm0');
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'projectsPerimeter');
+    await waitForPage(page, 'projectsPerimeter');
 
     await page.evaluate(() => {
       const g = globalThis as any;
       g.Misc.perimeterCurrentPoint = g.__points.line.length - 1;
       g.showDeletePointDialogHander(null, () => (g.__afterDelete = true));
     });
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'PageDialog');
+    await waitForPage(page, 'PageDialog');
     expect(await page.textContent('#PageDialogHeader')).toBe('Delete Point?');
     const row = await page.$$eval('#PageDialogContent tbody td', (tds) => tds.map((td) => td.textContent));
     expect(row.slice(1)).toEqual(['After', 'Pool', hostile]);
     await checkScreen(app, 'delete-dialog');
     await page.click('#myConfirm0');
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'projectsPerimeter');
+    await waitForPage(page, 'projectsPerimeter');
     const after = await page.evaluate(() => {
       const g = globalThis as any;
       const { project, line, after } = g.__points;

@@ -9,7 +9,7 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { openAppContext, type AppContext } from './appContext';
+import { openAppContext, startApp, writeOpfs, type AppContext } from './appContext';
 import { pageURL } from './browser';
 
 export const SCREEN_SIZES = [
@@ -100,4 +100,24 @@ export async function checkScreen(app: ScreenContext, name: string, sizes: Reado
   }
   expect(app.errors, `${name}: page errors`).toEqual([]);
   expect(app.consoleErrors, `${name}: console errors`).toEqual([]);
+}
+
+/** A fresh origin whose preferences ask for no initial projects, with whatever else a test sets. */
+export async function freshOrigin(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
+  await page.goto(pageURL('manifest.webmanifest'));
+  await writeOpfs(page, 'persistent/preferences.json', JSON.stringify({ version: 6, initialProject: false, ...prefs }));
+}
+
+/** The app started on a fresh origin, at the phone size; `init` runs in the page before the app loads. */
+export async function startFresh(browser: Browser, prefs: Record<string, unknown> = {}, init?: () => void): Promise<ScreenContext> {
+  const app = await openScreenContext(browser);
+  if (init) await app.context.addInitScript(init);
+  await freshOrigin(app.page, prefs);
+  await startApp(app.page);
+  return app;
+}
+
+/** Waits until the page of that id is the active one. */
+export async function waitForPage(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((id) => document.querySelector('.ui-page-active')?.id === id, id, { timeout: 5000 });
 }

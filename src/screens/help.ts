@@ -229,7 +229,7 @@ function config(lib: QVlibRegistry): AppConfig | undefined {
   return globalThis.Main?.appConfig ?? (lib.has('AppConfig') ? lib.require('AppConfig') : undefined);
 }
 
-function routePageChange(lib: QVlibRegistry, ui: PageFramework, e: Event): void {
+export function routePageChange(lib: QVlibRegistry, ui: PageFramework, e: Event): void {
   const detail = (e as CustomEvent<ChangeDetail>).detail;
   const target = detail.toPage;
   if (target instanceof HTMLElement) {
@@ -250,7 +250,7 @@ function routePageChange(lib: QVlibRegistry, ui: PageFramework, e: Event): void 
   if (routed.helpView) main?.ma.pageView(routed.helpView);
 }
 
-function recoverPageChange(lib: QVlibRegistry, ui: PageFramework, e: Event): void {
+export function recoverPageChange(lib: QVlibRegistry, ui: PageFramework, e: Event): void {
   const detail = (e as CustomEvent<ChangeDetail>).detail;
   if (typeof detail.toPage !== 'string') return;
   const address = detail.toPage;
