@@ -7,6 +7,7 @@ import { loadCore } from './core/poolObjs';
 import { loadModel } from './model/survey';
 import { loadConfig, loadEdition, loadSlugs } from './config/application';
 import { loadController } from './controller/index';
+import { loadReports } from './reports/index';
 import { loadVoice } from './voice/parser';
 
 export function loadSubsystems(lib: QVlibRegistry): void {
@@ -14,6 +15,7 @@ export function loadSubsystems(lib: QVlibRegistry): void {
   loadModel(lib);
   loadConfig(lib);
   loadController(lib);
+  loadReports(lib);
   loadEdition(lib);
   loadVoice(lib);
   loadSlugs();

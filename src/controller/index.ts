@@ -4,7 +4,9 @@
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { registerMainAssistant } from './mainAssistant';
+import { installValidationRules } from './validationRules';
 
 export function loadController(lib: QVlibRegistry): void {
   registerMainAssistant(lib);
+  installValidationRules(lib);
 }

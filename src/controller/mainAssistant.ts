@@ -35,6 +35,13 @@ import * as helpers from './pageHelpers';
 import { importSurvey } from './importSurvey';
 import * as backup from './backupRestore';
 import * as email from './email';
+import * as rules from './validationRules';
+import type { Report } from '../core/documents/report';
+import * as registry from '../reports/reportRegistry';
+import type { ReportOptions, ReportResult } from '../reports/reportRegistry';
+import * as plot from '../reports/plotImage';
+import * as json from '../reports/jsonReport';
+import * as html from '../reports/htmlReport';
 
 export const DATABASE_NAME = 'Aquorel';
 export const DATABASE_SIZE = 1048576;
@@ -608,7 +615,22 @@ export class MainAssistant {
     helpers.getLocalizedImageURL(this, url, type, pattern, onSuccess, onFailure);
   }
 
-  // ==== Validation rules: validation.ts (updateSurveyWarnings, checkSurvey, checkListsOfType) ====
+  // ==== Validation rules: validationRules.ts (updateSurveyWarnings, checkSurvey, checkListsOfType) ====
+
+  /** The lists of the rule run under way, where `checkListsOfType` appends its messages. */
+  _ruleLists?: rules.RuleLists;
+
+  updateSurveyWarnings(project: Survey): rules.SurveyWarnings {
+    return rules.updateSurveyWarnings(this, project);
+  }
+
+  checkSurvey(project: Survey, projectConfig: unknown, subtypeConfig: unknown, errors: string[], warnings: string[]): void {
+    rules.checkSurvey(this, project, projectConfig, subtypeConfig, errors, warnings);
+  }
+
+  checkListsOfType(project: Survey, listType: string, accuracy?: number, tolerance?: number, errors?: string[], warnings?: string[]): number {
+    return rules.checkListsOfType(this, project, listType, accuracy, tolerance, errors, warnings);
+  }
 
   // ==== Reports and exchange: reports.ts (generateReport, prepareReports, createPlotImageDataurl,
   //      createJsonReport, importSurveyJSONCheck, importSurvey, toJSON, the XML, TRI and TRI2 checks and imports) ====
@@ -616,6 +638,38 @@ export class MainAssistant {
   /** A project in its JSON project form, added to the list (importSurvey.ts; copies are made through it). */
   importSurvey(project: unknown, keepIdentity?: boolean): Survey | string {
     return importSurvey(this, project, keepIdentity);
+  }
+
+  generateReport(key?: string, options?: unknown): ReportResult {
+    return registry.generateReport(this, key, options);
+  }
+
+  prepareReports(request: unknown, options?: unknown): Report[] {
+    return registry.prepareReports(this, request, options);
+  }
+
+  createPlotImageDataurl(project?: Survey | null, size?: number, background?: string, view?: string): string {
+    return plot.createPlotImageDataurl(this, project, size, background, view);
+  }
+
+  createJsonReport(key: string, options: ReportOptions): Report | undefined {
+    return json.createJsonReport.call(this, key, options);
+  }
+
+  importSurveyJSONCheck(text: unknown): json.JsonCheck {
+    return json.importSurveyJSONCheck(text);
+  }
+
+  importSurveyJSON(input: unknown, keepIdentity?: boolean): Survey | string {
+    return json.importSurveyJSON(this, input, keepIdentity);
+  }
+
+  toJSON(): { projectList: Record<string, unknown>[] } {
+    return json.controllerToJSON(this);
+  }
+
+  createHtmlReport(key: string, options: ReportOptions): Report | undefined {
+    return html.createHtmlReport.call(this, key, options);
   }
 
   // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
