@@ -101,4 +101,20 @@ describe('help', () => {
     expect(await page.getAttribute('#bListviewHelp', 'class')).toContain('ui-btn-active');
     await app.context.close();
   });
+
+  it('the help documents open with no network after one visit', async () => {
+    const app = await startFresh(browser());
+    const { page, context } = app;
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForHome(page);
+    await tap(page, 'a[href="index.html#helpPage"]');
+    await waitForPage(page, 'help');
+    await tap(page, 'a[href$="help/inputFormats"]');
+    await waitForPage(page, 'helpInputFormats');
+    expect(await page.textContent('.ui-page-active h1')).toBe('Measurement Input Formats');
+    expect(app.errors).toEqual([]);
+    await context.close();
+  });
 });
