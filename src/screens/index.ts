@@ -9,6 +9,8 @@ import { installHelpRouting, type IndexCounter } from './help';
 import { installHelpScreens } from './helpScreens';
 import { installHome } from './home';
 import { installProjects } from './projects';
+import { installBasics } from './basics';
+import { installPlotOnly } from './plotOnly';
 import { installTrampolines } from './trampolines';
 
 export function installScreens(lib: QVlibRegistry): void {
@@ -18,5 +20,7 @@ export function installScreens(lib: QVlibRegistry): void {
   installHelpScreens(lib);
   installHome(lib);
   installProjects(lib);
+  installBasics(lib);
+  installPlotOnly(lib);
   installTrampolines(lib);
 }
