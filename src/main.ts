@@ -14,4 +14,5 @@ installDefaultPlatform(lib);
 loadSubsystems(lib);
 // Start-up listens for the framework's first events, so it is bound first.
 installStartup(lib);
+lib.require('SpeakButton');
 lib.require('platform.pages').start();
