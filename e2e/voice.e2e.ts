@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openPage, pageURL, useBrowser } from './browser';
+import { pageURL, useBrowser } from './browser';
+import { openAppContext } from './appContext';
 import { scriptedRecognitionScript } from '../src/platform/recognition/scripted';
 import type { VoiceRecord } from './pages/voice';
 
@@ -193,6 +194,28 @@ describe('speak buttons on text inputs', () => {
     await page.evaluate(() => document.body.classList.add('ui-input-speak-all-hidden'));
     await page.screenshot({ path: `${SHOTS}/speak-buttons-hidden-phone.png`, fullPage: true });
     await page.close();
+  });
+});
+
+describe('the speak button in the app', () => {
+  const browser = useBrowser();
+
+  it('is installed before the pages are made, and hidden while voice input is off', async () => {
+    const { page, errors, context } = await openAppContext(browser());
+    await page.goto(pageURL());
+    await page.waitForFunction(() => (globalThis as any).QVlib?.require('platform.pages').activePage);
+    const found = await page.evaluate(() => {
+      const ui = (globalThis as any).QVlib.require('platform.pages');
+      const holder = document.createElement('div');
+      holder.innerHTML = '<input type="text" class="measurementInput" data-speak-btn="true">';
+      ui.activePage.append(holder);
+      ui.enhance(holder);
+      const b = holder.querySelector('.ui-input-speak') as HTMLElement | null;
+      return { made: !!b, position: b && getComputedStyle(b).position, shown: !!b && b.offsetParent !== null, off: document.body.classList.contains('ui-input-speak-all-hidden') };
+    });
+    expect(found).toEqual({ made: true, position: 'absolute', shown: false, off: true });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 
