@@ -15,6 +15,8 @@ import { Report } from '../core/documents/report';
 import { createHtmlReport } from './htmlReport';
 import { createJsonReport } from './jsonReport';
 import { notBuiltWriter } from './notBuiltWriters';
+import { createXmlReport } from './xmlWriter';
+import { createTri2Report, createTriReport } from './triFiles';
 
 /** The options record every writer receives; callers may add fields of their own. */
 export interface ReportOptions {
@@ -50,11 +52,11 @@ export const BUILT_IN_WRITERS: ReadonlyArray<readonly [string, ReportWriter]> = 
   ['html', createHtmlReport as ReportWriter],
   ['json', createJsonReport as ReportWriter],
   ['aqrj', createJsonReport as ReportWriter],
-  ['aqrx', notBuiltWriter('createXmlReport')],
-  ['tri', notBuiltWriter('createTriReport')],
-  ['tri2', notBuiltWriter('createTri2Report')],
+  ['aqrx', createXmlReport as ReportWriter],
+  ['tri', createTriReport as ReportWriter],
+  ['tri2', createTri2Report as ReportWriter],
   ['txt', notBuiltWriter('createTxtReport')],
-  ['xml', notBuiltWriter('createXmlReport')],
+  ['xml', createXmlReport as ReportWriter],
   ['xml-corbeck', notBuiltWriter('createCorbeckXmlReport')],
 ];
 
