@@ -22,7 +22,7 @@ import { SurveyPoint } from '../model/surveyPoint';
 import { SurveyPointList } from '../model/surveyPointList';
 import { CONTROLLER_STATUS, withStatus } from '../model/statusWord';
 import { INVALID_PARAMETERS } from './jsonReport';
-import { PROJECT_ELEMENT } from './xmlWriter';
+import { PROJECT_ELEMENT, cleanDegrees } from './xmlWriter';
 
 export const NOT_RECOGNIZED = 'The XML project file contents are not recognized.';
 export const MISSING_TYPE = 'The XML data is missing the project type or sub-type.';
@@ -167,6 +167,8 @@ class XmlProjectReader {
   private readonly map: QVMap = globalThis.QVlib.create('QVMap');
   /** Points made for references whose own element has not come (yet). */
   private readonly standIns = new Set<SurveyPoint>();
+  /** The file's own uuid, when it has a valid one. */
+  fileUuid: string | undefined;
 
   constructor(
     private readonly main: MainAssistant,
@@ -386,7 +388,7 @@ class XmlProjectReader {
       this.warn(`The uuid ${JSON.stringify(v)} is not valid; the project keeps its own.`);
       return;
     }
-    this.s.uuid = v.toLowerCase();
+    this.fileUuid = v.toLowerCase();
   }
 
   readDeck(el: XmlElement): void {
@@ -745,7 +747,7 @@ class XmlProjectReader {
     if (v === undefined) return;
     const angle = new Angle();
     if (!angle.setByUnits(v, attr(el, 'type'))) return;
-    const degrees = angle.degrees;
+    const degrees = cleanDegrees(angle.degrees);
     if (point.type === SurveyPoint.TYPE_CC_ANGLE) {
       // The writer gives 360 minus the turn angle; this undoes it.
       point.ccPrevAngle = new Angle(360 - degrees);
@@ -827,7 +829,7 @@ export function importSurveyXML(main: MainAssistant, input: unknown, keepIdentit
       main.deleteSurveyById(s.id);
       return result;
     }
-    return s;
+    return keepIdentity && result.uuid ? withIdentity(main, s, result.uuid) : s;
   } catch (e) {
     main.warn(`XML import failed: ${(e as Error)?.stack ?? String(e)}`);
     main.deleteSurveyById(s.id);
@@ -835,7 +837,24 @@ export function importSurveyXML(main: MainAssistant, input: unknown, keepIdentit
   }
 }
 
-function readInto(main: MainAssistant, s: Survey, el: XmlElement, keepIdentity: boolean): string | undefined {
+/**
+ * The project under the file's own uuid. Its folder was made under the
+ * project's first uuid, so it is made again through the JSON project form,
+ * which takes the uuid before anything is stored, and the first goes.
+ */
+function withIdentity(main: MainAssistant, s: Survey, uuid: string): Survey | string {
+  if (main.surveyList.some((p) => p !== s && p.uuid === uuid)) {
+    main.warn('Imported project UUID matches existing project. Changing UUID.');
+    return s;
+  }
+  const form = s.toJSON();
+  form.uuid = uuid;
+  main.deleteSurveyById(s.id);
+  return main.importSurvey(form, true);
+}
+
+/** Steps 4 to 9 of the import: the file's uuid when it has a valid one, a refusal text, or nothing. */
+function readInto(main: MainAssistant, s: Survey, el: XmlElement, keepIdentity: boolean): string | { uuid?: string } {
   const subType = attr(el, 'subType');
   if (subType !== '') {
     const configured = TYPES.flatMap((t) => main.appConfig.getProjectConfig(t)?.type.map((e) => e.value) ?? []);
@@ -843,7 +862,6 @@ function readInto(main: MainAssistant, s: Survey, el: XmlElement, keepIdentity: 
   }
   if (attr(el, 'complexity') === 'complex') s.status = withStatus(s.status, CONTROLLER_STATUS.STATUS_COMPLEX, true);
   s.status = withStatus(s.status, CONTROLLER_STATUS.STATUS_LOAD_FEATURES, false);
-  const ownUuid = s.uuid;
   const units = el.getAttribute('units');
   if (units === null || units === '' || units === 'inches') s.metric = false;
   else if (units === 'millimeters') s.metric = true;
@@ -856,15 +874,10 @@ function readInto(main: MainAssistant, s: Survey, el: XmlElement, keepIdentity: 
   reader.dropStandIns();
   reader.reportRings();
 
-  if (!keepIdentity) {
-    s.uuid = ownUuid;
-    s.status = withStatus(s.status, CONTROLLER_STATUS.STATUS_SEND_QUOTE | CONTROLLER_STATUS.STATUS_SEND_ORDER, false);
-  } else if (main.surveyList.some((p) => p !== s && p.uuid === s.uuid)) {
-    main.warn('Imported project UUID matches existing project. Changing UUID.');
-    s.uuid = ownUuid;
-  }
+  // The project keeps the uuid it was made with; only with keepIdentity does it take the file's (see withIdentity).
+  if (!keepIdentity) s.status = withStatus(s.status, CONTROLLER_STATUS.STATUS_SEND_QUOTE | CONTROLLER_STATUS.STATUS_SEND_ORDER, false);
   if (s.lines.length > 0) s.setCurrentList(Math.min(1, s.lines.length - 1));
   if (s.filename) main.validateFilename(s);
   s.save();
-  return undefined;
+  return { uuid: reader.fileUuid };
 }

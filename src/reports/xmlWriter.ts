@@ -69,9 +69,16 @@ function three(n: number): string {
   return Number(n).toFixed(3);
 }
 
+/** Angles are held in radians; ten decimals of a degree keep every value and drop the noise of the conversion. */
+const DEGREE_DECIMALS = 1e10;
+
+export function cleanDegrees(d: number): number {
+  return Math.round(d * DEGREE_DECIMALS) / DEGREE_DECIMALS;
+}
+
 /** Degrees brought into [0, 360). */
 function normalDegrees(d: number): number {
-  const r = d % 360;
+  const r = cleanDegrees(d) % 360;
   return r < 0 ? r + 360 : r === 0 ? 0 : r;
 }
 
@@ -477,7 +484,7 @@ class XmlWriter {
         break;
       case P.TYPE_BEARING:
         child = pt.bLength
-          ? this.el('pointBearing', this.attrs([['reference', this.ref(pt.bRef)]]), degrees(pt.bearing?.degrees ?? 0), this.el('length', null, flipped(pt.bLength)))
+          ? this.el('pointBearing', this.attrs([['reference', this.ref(pt.bRef)]]), degrees(cleanDegrees(pt.bearing?.degrees ?? 0)), this.el('length', null, flipped(pt.bLength)))
           : this.el('pointExisting', this.attrs([['reference', this.ref(pt.bRef)]]));
         break;
       case P.TYPE_AFTER:
