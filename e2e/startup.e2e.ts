@@ -61,6 +61,29 @@ describe('start-up in Chromium', () => {
     await app.context.close();
   });
 
+  it('with initial projects asked for, a first start lists the six in order with the first current, and after a reload there are still six', async () => {
+    const app = await openAppContext(browser());
+    const { page } = app;
+    await page.goto(pageURL('manifest.webmanifest'));
+    await writeOpfs(page, 'persistent/preferences.json', JSON.stringify({ version: 6, initialProject: true }));
+    await startApp(page);
+    const six = ['Oval Cover', 'Rectangle Cover', 'Freeform Cover', 'Oval Liner', 'Rectangle Liner', 'Freeform Liner'].map((k, i) => `Project ${i + 1} - ${k}`);
+    const list = () =>
+      page.evaluate(() => {
+        const m = (globalThis as any).Main;
+        return { names: m.surveyList.map((s: any) => s.name), current: m.currentSurvey, survey: m.survey?.name };
+      });
+    expect(await list()).toEqual({ names: six, current: 0, survey: six[0] });
+    // The request is cleared and stored, so the next start makes none.
+    await expect.poll(async () => JSON.parse((await readOpfs(page, 'persistent/preferences.json')) ?? '{}').initialProject, { timeout: 5000 }).toBe(false);
+    await page.evaluate(() => new Promise<void>((r) => (globalThis as any).Survey.waitDB(r)));
+    await page.reload();
+    await waitForHome(page);
+    expect((await list()).names).toEqual(six);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('projects stored with the model are all there after a reload, the last current and read in full, with no copy', async () => {
     const app = await openAppContext(browser());
     const { page } = app;

@@ -100,13 +100,13 @@ function headsetErrorLogger(main: MainAssistant): (message: string) => void {
 }
 
 /**
- * Gives the plug-in's slots back once a pending text is done with them:
- * no speak-now handler, and the headset error logger when headset control
- * was configured.
+ * Gives the plug-in's slots back once a pending text is done with them, as
+ * far as they still hold its handlers: no speak-now handler, and the
+ * headset error logger when headset control was configured.
  */
-function releaseSlots(main: MainAssistant, plugin: HeadsetControl, handler: PendingHandler): void {
-  if (plugin.onconnected === handler) plugin.onconnected = null;
-  plugin.onerror = main._d.headsetControlInit ? headsetErrorLogger(main) : null;
+function releaseSlots(main: MainAssistant, plugin: HeadsetControl, onConnected: PendingHandler, onError: (message: string) => void): void {
+  if (plugin.onconnected === onConnected) plugin.onconnected = null;
+  if (plugin.onerror === onError) plugin.onerror = main._d.headsetControlInit ? headsetErrorLogger(main) : null;
 }
 
 /**
@@ -137,13 +137,17 @@ export function speak(main: MainAssistant, text: string, force?: boolean, callba
     if (event.device === 'bluetooth' && event.subType !== 'sco') return;
     settled = true;
     say();
-    releaseSlots(main, plugin, handler);
+    releaseSlots(main, plugin, handler, onError);
   };
   const fail = (message: string) => {
     if (settled) return;
     settled = true;
-    releaseSlots(main, plugin, handler);
+    releaseSlots(main, plugin, handler, onError);
     later(() => done({ type: 'error', error: 'audio-hardware', message }));
+  };
+  const onError = (message: string) => {
+    main.warn(`Unable to connected to the headset: ${message}`);
+    fail(message);
   };
   handler.endPending = (record) => {
     if (settled) return;
@@ -154,10 +158,7 @@ export function speak(main: MainAssistant, text: string, force?: boolean, callba
   const previous = plugin.onconnected as PendingHandler | null;
   previous?.endPending?.({ type: 'error', error: 'interrupted', message: 'A later text was spoken instead.' });
   plugin.onconnected = handler;
-  plugin.onerror = (message: string) => {
-    main.warn(`Unable to connected to the headset: ${message}`);
-    fail(message);
-  };
+  plugin.onerror = onError;
   plugin.connect(
     HEADSET_CONNECT_TIMEOUT,
     () => main.log('connect() returned ok.'),

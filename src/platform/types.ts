@@ -70,6 +70,14 @@ export interface DeviceInfo {
   isVirtual?: boolean;
 }
 
+/** The directory addresses that a device bridge's file plug-in reports, each where the platform has it. */
+export interface DeviceDirectories {
+  cacheDirectory?: string;
+  tempDirectory?: string;
+  externalDataDirectory?: string;
+  dataDirectory?: string;
+}
+
 /** A device bridge, where the app runs inside one. */
 export interface NativeBridge {
   /** Subscribes to the bridge's ready event. */
@@ -80,6 +88,8 @@ export interface NativeBridge {
   onBackButton?(callback: () => void): void;
   /** The device's native alert, where it has one. */
   alert?(message: string, done: () => void, title: string): void;
+  /** The file plug-in's directories, where the bridge has the plug-in. */
+  file?: DeviceDirectories;
   [plugin: string]: unknown;
 }
 

@@ -157,7 +157,8 @@ class HtmlReportWriter {
   frame(): string {
     const p = this.project;
     const lower = (v: unknown) => escapeHtml(String(v ?? '').toLowerCase());
-    const head = `<head>\n<meta charset='utf-8'>\n<title>${escapeHtml(p.name)}</title>\n${REPORT_STYLE}\n</head>`;
+    // The style sheet's narrow-screen rules reach a phone only with the viewport declared.
+    const head = `<head>\n<meta charset='utf-8'>\n<meta name='viewport' content='width=device-width, initial-scale=1'>\n<title>${escapeHtml(p.name)}</title>\n${REPORT_STYLE}\n</head>`;
     const body = `<body data-qv-uuid='${escapeHtml(p.uuid)}' data-qv-type='${lower(p.type)}' data-qv-subtype='${lower(p.subType)}'>`;
     return ['<!DOCTYPE html>', '<html>', head, body].join('\n') + '\n';
   }

@@ -18,7 +18,7 @@ export interface ReportsHarness {
   lib: QVlibRegistry;
   main: MainAssistant;
   cls: MainAssistantClass;
-  /** Adds the project to the list and makes it current. */
+  /** Adds the project to the list, unless it is there, and makes it current. */
   use(project: Survey): Survey;
   /** Replaces the writer of a key in this registry's table. */
   replaceWriter(key: string, writer: ReportWriter): void;
@@ -41,7 +41,7 @@ export function reportsHarness(): ReportsHarness {
     main,
     cls,
     use(project) {
-      main.add(project);
+      if (!main.surveyList.includes(project)) main.add(project);
       main.setCurrentSurvey(main.surveyList.indexOf(project));
       return project;
     },

@@ -4,6 +4,7 @@ import { CONTROLLER_STATUS } from '../../src/model/statusWord';
 import { INVALID_PARAMETERS, NOT_A_PROJECT, NOT_A_PROJECT_FILE, PARSE_FAILED } from '../../src/reports/jsonReport';
 import type { Report } from '../../src/core/documents/report';
 import { cleanFreeformLiner } from '../fixtures/ruleProjects';
+import { withCustomer } from '../fixtures/reportProjects';
 import { reportsHarness, type ReportsHarness } from './helpers';
 
 let h: ReportsHarness;
@@ -40,11 +41,7 @@ function customerProject(): Survey {
   const after = p.createPoint('after', 0, 0, 'S1');
   after.setAsAfter(pool.get(1)!.id, 30);
   p.addFromPoint(after, pool);
-  p.customer = 'Dana Smith';
-  p.address = '12 Oak Street\nSpringfield';
-  p.telephone = '555 0100';
-  p.email = 'dana@example.com';
-  p.jobId = 'C-1042';
+  withCustomer(p);
   p.description = 'Back yard pool';
   p.filename = 'smith_pool';
   p.wallHeight = 42;

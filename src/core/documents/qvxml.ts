@@ -5,12 +5,29 @@
  * document gives the same bytes everywhere.
  */
 import { DOMImplementation, DOMParser, XMLSerializer, type Document, type Element, type Node } from '@xmldom/xmldom';
+import xpath from 'xpath';
 import type { QVlibRegistry } from '../registry/qvlib';
 import { classLog } from '../registry/classLog';
 
-export type XmlDocument = Document;
 export type XmlElement = Element;
 export type XmlNode = Node;
+
+/** What a namespace prefix of a path stands for: a lookup function, or the DOM's resolver object. */
+export type XPathNamespaces = ((prefix: string | null) => string | null) | { lookupNamespaceURI(prefix: string | null): string | null };
+
+/** The result of a path query: the DOM's `XPathResult`, with its type constants. */
+export type XPathQueryResult = ReturnType<typeof xpath.evaluate>;
+export const XPathResult = xpath.XPathResult;
+
+/**
+ * A document of this module. The parser's documents have no path queries of
+ * their own, so each gets the DOM's `evaluate` (and `createNSResolver` for
+ * prefixed paths), the same in every host.
+ */
+export type XmlDocument = Document & {
+  evaluate(expression: string, contextNode?: Node | null, namespaces?: XPathNamespaces | null, type?: number, result?: null): XPathQueryResult;
+  createNSResolver(node: Node): { lookupNamespaceURI(prefix: string | null): string | null };
+};
 
 export const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
 
@@ -66,8 +83,24 @@ function withoutByteOrderMark(text: string): string {
   return text.startsWith('\ufeff') ? text.slice(1) : text;
 }
 
-function newDocument(): Document {
-  return new DOMImplementation().createDocument(null, '');
+/** Gives a document the path queries of the DOM; the context defaults to the document itself, the type to "any". */
+function withXPath(doc: Document): XmlDocument {
+  type DomNode = Parameters<typeof xpath.evaluate>[1];
+  type DomResolver = Parameters<typeof xpath.evaluate>[2];
+  Object.defineProperty(doc, 'evaluate', {
+    value: (expression: string, contextNode?: Node | null, namespaces?: XPathNamespaces | null, type?: number) =>
+      xpath.evaluate(expression, (contextNode ?? doc) as unknown as DomNode, (namespaces ?? null) as DomResolver, type ?? XPathResult.ANY_TYPE, null),
+    configurable: true,
+  });
+  Object.defineProperty(doc, 'createNSResolver', {
+    value: (node: Node) => ({ lookupNamespaceURI: (prefix: string | null) => node.lookupNamespaceURI(prefix) }),
+    configurable: true,
+  });
+  return doc as XmlDocument;
+}
+
+function newDocument(root = ''): XmlDocument {
+  return withXPath(new DOMImplementation().createDocument(null, root));
 }
 
 function isNode(v: unknown): v is Node {
@@ -198,7 +231,7 @@ export class PrettyPrinter {
 
 export class QVXML {
   logging = false;
-  document: Document = newDocument();
+  document: XmlDocument = newDocument();
   prettyPrinter = new PrettyPrinter();
 
   log(text: string, force?: boolean): void {
@@ -287,7 +320,7 @@ export class QVXML {
     if (errors.length > 0 || !doc) {
       const message = errors[0]?.split('\n')[0] ?? 'no document';
       this.log('load() - the text is not well-formed: ' + message, true);
-      this.document = new DOMImplementation().createDocument(null, PARSE_ERROR_ROOT);
+      this.document = newDocument(PARSE_ERROR_ROOT);
       this.document.documentElement!.appendChild(this.document.createTextNode(xmlText(message)));
       return;
     }
@@ -297,7 +330,7 @@ export class QVXML {
         doc.removeChild(n);
       }
     }
-    this.document = doc;
+    this.document = withXPath(doc);
   }
 
   serialize(step?: unknown): string {

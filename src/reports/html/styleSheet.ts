@@ -17,6 +17,7 @@ table.reportPointTable.wide th, table.reportPointTable.wide td { min-width: 3em;
 table.legend { border-collapse: separate; border-spacing: 2px; }
 table.legend td { padding: 2px 6px; }
 table.legend td.legendSpacer { width: 1.5em; }
+table.legend td.legendSwatch { width: 3em; max-width: 3em; overflow: hidden; white-space: nowrap; font-size: 9px; }
 img.plotIllustration { max-width: 70%; height: auto; }
 .measIllustration img { max-width: 100%; height: auto; }
 .borderThin { border: 2px groove #aaa; }
@@ -44,6 +45,8 @@ table.grid #Measurements { margin-left: auto; margin-right: auto; }
   table.reportTable { margin-left: 0.5em; }
   table.reportPointTable th, table.reportPointTable td { min-width: 1.5em; padding: 1px 2px; font-size: 12px; }
   table.reportPointTable.wide th, table.reportPointTable.wide td { min-width: 1em; font-size: 11px; }
+  /* A table too wide for the screen scrolls by itself, not the page. */
+  table.reportPointTable { display: inline-block; max-width: 100%; overflow-x: auto; vertical-align: top; }
 }
 @media screen and (max-width: 500px) {
   img.plotIllustration { max-width: 95%; }
