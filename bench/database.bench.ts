@@ -1,6 +1,13 @@
 /**
- * The project database: 1,000 projects of 60 points written, then read back
- * as records and in full, on both engines. Prints the median of each.
+ * The project database (bench/databaseScenario.ts) on each engine the app
+ * can run on: the relational engine (sql.js) and the object store
+ * (fake-indexeddb) in Node, and the object store on Chromium's IndexedDB,
+ * which is the one the browser app uses. On each: 1,000 projects of 60
+ * points written one after another (an import or restore), then a new
+ * start of the app (a new registry over the same stores in Node, a reload
+ * of the page in Chromium) and `Survey.readAll` as start-up reads them:
+ * the first read (cold) apart from the later ones (warm); last, new
+ * 60-point projects inserted one at a time, each until the barrier.
  */
 import '../src/node';
 import { QVlibRegistry } from '../src/core/registry/qvlib';
@@ -10,15 +17,66 @@ import { installPlatform, type PlatformFacilities } from '../src/platform/instal
 import { nodeFacilities } from '../src/platform/installNode';
 import { memorySqlFacility, nodeSqlLoader } from '../src/platform/sql/node';
 import { memoryObjectStoreFacility } from '../src/platform/idb/node';
-import { Survey } from '../src/model/project';
-import { SurveyPointList } from '../src/model/surveyPointList';
-import { SurveyPoint } from '../src/model/surveyPoint';
-import { performance } from 'node:perf_hooks';
-import { measureAsync, type Measured } from './measure';
+import { budget, nodeEngine, progressTicker, report, summarize } from './measure';
+import { timeRunsAsync, type Timings } from './timing';
+import { browserSession } from './browser/harness';
+import { POINTS, PROJECTS, openProjectDatabase, readAllProjects, timeInsert, writeProjects, type ReadBack } from './databaseScenario';
 
-const PROJECTS = 1000;
-const POINTS = 60;
+const WRITE_BUDGET = budget(10_000, '10 s');
+const READ_BUDGET = budget(1000, '1 s');
+const INSERT_BUDGET = budget(50, '50 ms');
+const WARM_READS = 5;
+const INSERT_RUNS = 20;
+const INSERT_WARMUP = 3;
 
+const NAMES = {
+  write: `write ${PROJECTS} projects of ${POINTS} points, one after another (import or restore)`,
+  cold: `readAll of ${PROJECTS} projects as start-up reads them, cold (first read after a new start)`,
+  warm: `readAll of ${PROJECTS} projects as start-up reads them, warm (later reads)`,
+  full: `readAll of ${PROJECTS} projects in full, warm`,
+  insert: `insert of a new ${POINTS}-point project (project, lines, points) until the barrier`,
+};
+
+/** What a benchmark needs of one engine on one host: the same steps in Node and in a page. */
+interface Host {
+  engine: string;
+  /** Whether the engine reads a project's record alone (start-up's read is then not a full one). */
+  recordsAlone: boolean;
+  write(count: number): Promise<Timings>;
+  /** A new start of the app over the same stores, with the database open. */
+  restart(): Promise<void>;
+  readAll(basicsOnly: boolean): Promise<ReadBack>;
+  insert(first: number, runs: number, warmup: number): Promise<Timings>;
+}
+
+function checked(engine: string, r: ReadBack, full: boolean): ReadBack {
+  const points = full ? PROJECTS * POINTS : 0;
+  if (r.projects !== PROJECTS || r.points !== points) {
+    console.log(`warning [${engine}]: read ${r.projects} projects with ${r.points} points, not ${PROJECTS} with ${points}`);
+  }
+  return r;
+}
+
+async function bench(host: Host): Promise<void> {
+  const { engine } = host;
+  report(summarize(NAMES.write, await host.write(PROJECTS)), WRITE_BUDGET, engine);
+
+  await host.restart();
+  const startUp = async () => checked(engine, await host.readAll(true), !host.recordsAlone).ms;
+  report(summarize(NAMES.cold, { times: [await startUp()] }), READ_BUDGET, engine);
+  const warm: number[] = [];
+  for (let i = 0; i < WARM_READS; i++) warm.push(await startUp());
+  report(summarize(NAMES.warm, { times: warm }), READ_BUDGET, engine);
+  if (host.recordsAlone) {
+    const full: number[] = [];
+    for (let i = 0; i < WARM_READS; i++) full.push(checked(engine, await host.readAll(false), true).ms);
+    report(summarize(NAMES.full, { times: full }), READ_BUDGET, engine);
+  }
+
+  report(summarize(NAMES.insert, await host.insert(PROJECTS + 1, INSERT_RUNS, INSERT_WARMUP)), INSERT_BUDGET, engine);
+}
+
+/** A new registry over the given stores, as a new start of the app on one device. */
 function registry(facilities: Partial<PlatformFacilities>): void {
   globalThis.Log?.uninstall();
   const lib = new QVlibRegistry();
@@ -29,80 +87,59 @@ function registry(facilities: Partial<PlatformFacilities>): void {
   loadModel(lib);
 }
 
-function open(): Promise<void> {
-  return new Promise((resolve, reject) => Survey.openDatabase('Aquorel', 'Aquorel', 1048576, () => resolve(), reject));
-}
-
-/** One project: the pegs and an outline of 58 A-B points, inserted as the controller inserts new objects. */
-export function writeProject(n: number): void {
-  const s = new Survey(`Bench ${n}`);
-  s.type = Survey.TYPE_LINER;
-  s.shape = Survey.SHAPE_FREEFORM;
-  const ab = new SurveyPointList('AB', SurveyPointList.PATH_OPEN);
-  ab.type = SurveyPointList.LIST_TYPE_REFERENCES;
-  const a = new SurveyPoint(SurveyPoint.TYPE_POSITION, 0, 0, 'A');
-  const b = new SurveyPoint(SurveyPoint.TYPE_POSITION, 120, 0, 'B');
-  ab.append(a);
-  ab.append(b);
-  const pool = new SurveyPointList('Pool', SurveyPointList.PATH_CLOSED);
-  pool.subType = SurveyPointList.SUBTYPE_LIST_POOL;
-  for (let i = 0; i < POINTS - 2; i++) {
-    const p = new SurveyPoint(SurveyPoint.TYPE_REF_LINES);
-    p.setAsLines(a.id, b.id, 100 + i, 140 - i / 2);
-    pool.append(p);
-  }
-  s.add(ab);
-  s.add(pool);
-  for (const line of [ab, pool]) {
-    for (let i = 0; i < line.length; i++) line.get(i)!.save(true, false);
-    line.save(true, false);
-  }
-  // Its lines are inserted above; the project's own insert names them.
-  s.save(false, false);
-}
-
-function line(engine: string, m: Measured): void {
-  console.log(`${engine}: ${m.name}: median ${m.medianMs.toFixed(0)} ms over ${m.runs} runs (${(m.medianMs / PROJECTS).toFixed(3)} ms per project)`);
-}
-
-function median(times: number[]): number {
-  const t = [...times].sort((x, y) => x - y);
-  const mid = t.length >> 1;
-  return t.length % 2 ? t[mid] : (t[mid - 1] + t[mid]) / 2;
-}
-
-const WRITE_RUNS = 3;
-
-async function bench(engine: string, make: () => Partial<PlatformFacilities>): Promise<void> {
-  // Each write run starts on an empty device, so the reads below see exactly one run's projects.
-  const times: number[] = [];
-  let facilities: Partial<PlatformFacilities> = {};
-  for (let run = 0; run < WRITE_RUNS; run++) {
-    facilities = make();
+function nodeHost(engine: string, facilities: Partial<PlatformFacilities>, recordsAlone: boolean): Host {
+  const start = async () => {
     registry(facilities);
-    await open();
-    const t0 = performance.now();
-    // One project after another, as a restore writes them: each one's writes end before the next begins.
-    for (let i = 0; i < PROJECTS; i++) {
-      writeProject(i + 1);
-      await new Promise<void>((done) => Survey.waitDB(done));
-    }
-    times.push(performance.now() - t0);
-  }
-  line(engine, { name: `write ${PROJECTS} projects of ${POINTS} points`, medianMs: median(times), runs: WRITE_RUNS });
+    await new Promise<string>((resolve, reject) => openProjectDatabase(resolve, (e) => reject(new Error(e))));
+  };
+  return {
+    engine,
+    recordsAlone,
+    write: async (count) => {
+      await start();
+      return new Promise((resolve) => writeProjects(1, count, (ms) => resolve({ times: [ms] }), progressTicker('write', 'projects')));
+    },
+    restart: start,
+    readAll: (basicsOnly) => new Promise((resolve) => readAllProjects(basicsOnly, resolve)),
+    insert: (first, runs, warmup) => {
+      let n = first;
+      return timeRunsAsync((done) => timeInsert(n++, () => done()), runs, warmup, progressTicker('insert'));
+    },
+  };
+}
 
-  // A new start of the app over the last device.
-  registry(facilities);
-  await open();
-  const count = await new Promise<number>((r) => Survey.readAll((all) => r(all.length), true));
-  if (count !== PROJECTS) console.log(`${engine}: warning: ${count} projects stored, not ${PROJECTS}`);
-  line(engine, await measureAsync('read all as records', (done) => Survey.readAll(() => done(), true), 3, 1));
-  line(engine, await measureAsync('read all in full', (done) => Survey.readAll(() => done(), false), 3, 1));
+async function chromiumHost(): Promise<Host & { close(): Promise<void> }> {
+  const session = await browserSession();
+  const page = await session.open('bench/pages/database.html');
+  const open = async () => {
+    const { dbType } = await page.call<{ dbType: string }>('open');
+    if (dbType !== 'ObjectStore') throw new Error(`the page opened the ${dbType} engine, not the object store`);
+  };
+  return {
+    engine: `${session.engine}, IndexedDB object store`,
+    recordsAlone: false,
+    write: async (count) => {
+      await open();
+      return page.call<Timings>('write', { first: 1, count });
+    },
+    restart: async () => {
+      await page.reload();
+      await open();
+    },
+    readAll: (basicsOnly) => page.call<ReadBack>('readAll', { basicsOnly }),
+    insert: (first, runs, warmup) => page.call<Timings>('insert', { first, runs, warmup }),
+    close: () => page.close(),
+  };
 }
 
 export async function run(): Promise<void> {
   await nodeSqlLoader();
-  await bench('relational', () => ({ sql: memorySqlFacility(), indexedDB: memoryObjectStoreFacility() }));
-  // The object store reads every project in full, records or not.
-  await bench('object store', () => ({ sql: undefined, indexedDB: memoryObjectStoreFacility() }));
+  await bench(nodeHost(nodeEngine('sql.js relational engine in memory'), { sql: memorySqlFacility(), indexedDB: memoryObjectStoreFacility() }, true));
+  await bench(nodeHost(nodeEngine('fake-indexeddb object store in memory'), { sql: undefined, indexedDB: memoryObjectStoreFacility() }, false));
+  const chromium = await chromiumHost();
+  try {
+    await bench(chromium);
+  } finally {
+    await chromium.close();
+  }
 }

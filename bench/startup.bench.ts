@@ -17,14 +17,12 @@ import { MemoryKeyValueArea } from '../src/platform/storage/memory';
 import { MemoryFileSystemHost } from '../src/platform/fs/memory';
 import type { HttpTransport } from '../src/platform/http/types';
 import { Survey } from '../src/model/project';
-import { writeProject } from './database.bench';
+import { insertProject, POINTS, PROJECTS } from './databaseScenario';
 import { budget, progress, report, type Measured } from './measure';
 import { median } from './timing';
 import { browserSession } from './browser/harness';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
-const PROJECTS = 1000;
-const POINTS = 60;
 const RUNS = 5;
 const START_BUDGET = budget(1000, 'the 1 s start-up budget');
 
@@ -61,7 +59,7 @@ async function nodeBench(engine: string, make: () => Partial<PlatformFacilities>
   await startController(facilities);
   progress(`${engine}: storing ${PROJECTS} projects of ${POINTS} points`);
   for (let i = 0; i < PROJECTS; i++) {
-    writeProject(i + 1);
+    insertProject(i + 1);
     await new Promise<void>((done) => Survey.waitDB(done));
   }
   const times: number[] = [];

@@ -6,6 +6,7 @@ type DbPage = {
   saveProject(): Promise<{ dbType: string; project: { id: number } }>;
   readAll(): Promise<{ dbType: string; projects: Array<{ id: number }> }>;
   relational(): Promise<{ persistent?: boolean; version?: string; rows?: unknown[]; error?: string }>;
+  transactions(): Promise<{ read: Array<{ name: string; loaded: boolean; lines: Array<{ points: unknown[] }> }>; reading: string[]; updating: string[] }>;
 };
 
 describe('the project database in Chromium', () => {
@@ -23,6 +24,35 @@ describe('the project database in Chromium', () => {
     const read = await page.evaluate(() => ((globalThis as any).dbPage as DbPage).readAll());
     expect(read.dbType).toBe('ObjectStore');
     expect(read.projects).toEqual([{ ...saved.project, loaded: true }]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('reads every project with one transaction a store and writes a window of updates in one, on IndexedDB', async () => {
+    const { page, errors } = await openPage(browser(), 'e2e/pages/database.html');
+    await page.waitForFunction(() => (globalThis as any).dbPage);
+    const r = await page.evaluate(() => ((globalThis as any).dbPage as DbPage).transactions());
+    expect(r.read.map((s) => [s.name, s.loaded, s.lines.map((l) => l.points.length)])).toEqual([
+      ['North', true, [2, 3]],
+      ['South', true, [2, 3]],
+    ]);
+    // The record reads come together, each project's lines in one key range, each line's points in one; then one barrier a level.
+    expect(r.reading).toEqual([
+      'Aquorel readonly: getAllKeys, 2 x get',
+      'Aquorel.list readonly: 2 x getAll',
+      'Aquorel.list.point readonly: 4 x getAll',
+      'Aquorel readwrite: 2 x get',
+      'Aquorel.list readwrite: 2 x get',
+      'Aquorel.list.point readwrite: 2 x get',
+    ]);
+    // The line's update, then its three points' (saved with it), then the barrier of each level.
+    expect(r.updating).toEqual([
+      'Aquorel.list readwrite: put',
+      'Aquorel.list.point readwrite: 3 x put',
+      'Aquorel readwrite: get',
+      'Aquorel.list readwrite: get',
+      'Aquorel.list.point readwrite: get',
+    ]);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -7,6 +7,7 @@
 import './registry';
 import { Survey } from '../../src/model/project';
 import { buildStoredProject } from '../../test/fixtures/storedProject';
+import { recordTransactions } from '../../test/model/storage/transactionLog';
 import { SURVEY_UPDATE_MS } from '../../src/model/storage/surveyDBSave';
 import { OBJECT_STORE_LIST_UPDATE_MS, OBJECT_STORE_POINT_UPDATE_MS } from '../../src/model/storage/objectStoreEngine';
 
@@ -35,13 +36,20 @@ function summary(s: Survey) {
   };
 }
 
+/** What the timers of a chain of coalesced writes may run late by, one started in the callback of the one before. */
+const CHAIN_LATE_MS = 200;
+
+/** Waits until the coalesced writes of the last save are due (project, then its lines, then their points), then for the barrier. */
+async function settle(): Promise<void> {
+  await new Promise((r) => setTimeout(r, SURVEY_UPDATE_MS + OBJECT_STORE_LIST_UPDATE_MS + OBJECT_STORE_POINT_UPDATE_MS + CHAIN_LATE_MS));
+  await new Promise<void>((r) => Survey.waitDB(r));
+}
+
 const dbPage = {
   async saveProject() {
     const dbType = await openDatabase();
     const s = buildStoredProject('Backyard', [[50, 100], [60, 90], [80, 70]]);
-    // The coalesced writes are due by then; the barrier waits for them to finish.
-    await new Promise((r) => setTimeout(r, SURVEY_UPDATE_MS + OBJECT_STORE_LIST_UPDATE_MS + OBJECT_STORE_POINT_UPDATE_MS));
-    await new Promise<void>((r) => Survey.waitDB(r));
+    await settle();
     return { dbType, project: summary(s) };
   },
 
@@ -49,6 +57,27 @@ const dbPage = {
     const dbType = await openDatabase();
     const all = await new Promise<Survey[]>((r) => Survey.readAll(r));
     return { dbType, projects: all.map(summary) };
+  },
+
+  /**
+   * The transactions of reading every stored project in full, and of
+   * writing a window of point updates (a line saved with its points).
+   */
+  async transactions() {
+    await openDatabase();
+    const stored = ['North', 'South'].map((name) => buildStoredProject(name, [[50, 100], [60, 90], [80, 70]]));
+    await settle();
+    let made = recordTransactions(IDBDatabase.prototype);
+    const all = await new Promise<Survey[]>((r) => Survey.readAll(r));
+    made.stop();
+    const reading = made.lines();
+    await settle();
+    const pool = stored[1].getListByLabel('Pool')!;
+    made = recordTransactions(IDBDatabase.prototype);
+    pool.save(true, true);
+    await settle();
+    made.stop();
+    return { read: all.map(summary), reading, updating: made.lines() };
   },
 
   /** The relational engine itself, with its WebAssembly file as the build serves it. */

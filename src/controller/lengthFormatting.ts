@@ -38,6 +38,9 @@ const FOOT_MARK = "' ";
  * other unit. Never throws: what is not a finite number gives "NaN", or
  * "Not a number" spoken.
  */
+/** Below this a remainder of inches is floating-point dust, not a length. */
+const DUST = 1e-9;
+
 export function formatLength(value: unknown, withUnits: boolean, metric: boolean, unit: string, digits: number): string {
   let asked = String(unit ?? '');
   let spoken = false;
@@ -48,7 +51,11 @@ export function formatLength(value: unknown, withUnits: boolean, metric: boolean
   const v = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(v)) return spoken ? 'Not a number' : 'NaN';
   const kind = metric ? UNIT_MILLIMETERS : asked === UNIT_INCHES ? UNIT_INCHES : UNIT_FEET_INCHES;
-  const number = (n: number) => (Number.isInteger(n) ? String(n) : toFixedRounded(n, digits));
+  // Sums of lengths leave dust like 3e-14 where a length is whole; its exponent text would read "0.000".
+  const number = (raw: number) => {
+    const n = Math.abs(raw) < DUST ? 0 : raw;
+    return Number.isInteger(n) ? String(n) : toFixedRounded(n, digits);
+  };
 
   if (kind === UNIT_INCHES) return number(v) + (spoken ? ' inches' : INCH_MARK);
   if (kind === UNIT_MILLIMETERS) return toFixedRounded(v) + (withUnits ? (spoken ? ' millimeters' : ' mm') : '');

@@ -57,6 +57,15 @@ describe('formatLength', () => {
     expect(formatLength(value, withUnits, metric, unit, digits)).toBe(text);
   });
 
+  it('leaves no floating-point dust in the inches of a whole foot count', () => {
+    // 15 * 12 worked out through sums lands a hair away from 180.
+    const nearly180 = 0.1 * 3 * 600;
+    expect(nearly180).not.toBe(180);
+    expect(formatLength(nearly180, false, false, 'FeetInches', 3)).toBe('15\' 0"');
+    expect(formatLength(180 + 3e-14, false, false, 'FeetInches', 3)).toBe('15\' 0"');
+    expect(formatLength(180 + 3e-14, false, false, 'Inches', 3)).toBe('180"');
+  });
+
   it('never throws, whatever it is given', () => {
     for (const v of [undefined, null, {}, [], 'x', '12', Symbol.iterator] as unknown[]) {
       expect(() => formatLength(v, true, false, 'FeetInches', 2)).not.toThrow();

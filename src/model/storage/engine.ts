@@ -136,3 +136,25 @@ export function reportException(e: unknown, context: string): void {
 export function logAs(level: Level, id: number, text: string): void {
   console.log(`${level} ${id}: ${text}`);
 }
+
+/**
+ * Runs every function, as separate events would run them: one that throws
+ * does not stop those after it. The first exception is thrown at the end,
+ * any others each on a zero-delay timer of its own, so all are reported.
+ */
+export function runEach(fns: Iterable<() => void>): void {
+  const thrown: unknown[] = [];
+  for (const fn of fns) {
+    try {
+      fn();
+    } catch (e) {
+      thrown.push(e);
+    }
+  }
+  for (const e of thrown.slice(1)) {
+    setTimeout(() => {
+      throw e;
+    }, 0);
+  }
+  if (thrown.length > 0) throw thrown[0];
+}

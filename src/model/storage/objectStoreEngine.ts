@@ -16,9 +16,13 @@ import type { Survey } from '../project';
 import { logAs, reportException, type DatabaseEngine, type EngineHost, type Found, type LineAnswers, type LogOwner, type ProjectAnswers, type Row } from './engine';
 import { OBJECT_STORE_LIST_SUFFIX, OBJECT_STORE_POINT_SUFFIX, OBJECT_STORE_VERSION, STORE_LISTS, STORE_POINTS, STORE_SURVEYS } from './surveyDBSchema';
 import { listRecord, pointRecord, storedMembers, surveyMembers, surveyRecord, type StoredMembers } from './surveyDBRecords';
+import { StoreTransactions, failAlone, idRuns } from './objectStoreTransactions';
 
 export const OBJECT_STORE_POINT_UPDATE_MS = 150;
 export const OBJECT_STORE_LIST_UPDATE_MS = 150;
+
+/** What a read found of one id. */
+type Got = { row: Row } | { missing: true } | { error: string };
 
 const STORE_OF: Record<Level, string> = { Survey: STORE_SURVEYS, SurveyPointList: STORE_LISTS, SurveyPoint: STORE_POINTS };
 
@@ -39,6 +43,15 @@ export class ObjectStoreEngine implements DatabaseEngine {
   readonly readsRecordAlone = false;
 
   private dbs: Record<Level, IDBDatabase | null> = { Survey: null, SurveyPointList: null, SurveyPoint: null };
+  /** Requests of each level's store share transactions where their order allows (objectStoreTransactions.ts). */
+  private readonly stores: Record<Level, StoreTransactions> = {
+    Survey: this.transactions('Survey'),
+    SurveyPointList: this.transactions('SurveyPointList'),
+    SurveyPoint: this.transactions('SurveyPoint'),
+  };
+
+  /** Key ranges of the platform's object store, taken at opening; without them ids are read one by one. */
+  private bound: ((lower: number, upper: number) => IDBKeyRange) | undefined;
 
   // Id maxima still being read at opening; the project level's `onOpen`
   // waits for them, so that no new object takes an id a stored one holds.
@@ -58,11 +71,12 @@ export class ObjectStoreEngine implements DatabaseEngine {
     console.warn(`${level}: ${text}`);
   }
 
-  /** A store of one level's database in a new transaction. */
-  private objectStore(level: Level, mode: IDBTransactionMode): { tx: IDBTransaction; store: IDBObjectStore } {
-    const name = STORE_OF[level];
-    const tx = this.dbs[level]!.transaction(name, mode);
-    return { tx, store: tx.objectStore(name) };
+  private transactions(level: Level): StoreTransactions {
+    return new StoreTransactions(() => {
+      const db = this.dbs[level];
+      if (!db) throw new Error(`The ${level} database is not open`);
+      return db;
+    }, STORE_OF[level]);
   }
 
   // ---- Opening ----
@@ -74,7 +88,9 @@ export class ObjectStoreEngine implements DatabaseEngine {
     const storeName = STORE_OF[level];
     let request: IDBOpenDBRequest | undefined;
     try {
-      request = this.factory()?.open(name, OBJECT_STORE_VERSION);
+      const factory = this.factory();
+      this.bound = factory?.bound;
+      request = factory?.open(name, OBJECT_STORE_VERSION);
     } catch (e) {
       this.warn(level, `Opening the object store ${name} threw: ${messageOf(e)}`);
     }
@@ -117,16 +133,14 @@ export class ObjectStoreEngine implements DatabaseEngine {
       }
     });
     try {
-      const { store } = this.objectStore(level, 'readonly');
-      const req = store.openCursor(null, 'prev');
-      req.onsuccess = () => {
-        if (req.result) this.host.raise(level, req.result.key);
-        finish();
-      };
-      req.onerror = () => {
-        this.warn(level, `Reading the largest stored id failed: ${messageOf(req.error)}`);
-        finish();
-      };
+      this.stores[level].read(
+        (store) => store.openKeyCursor(null, 'prev'),
+        (req, bad) => {
+          if (bad) this.warn(level, `Reading the largest stored id failed: ${messageOf(req.error)}`);
+          else if (req.result) this.host.raise(level, req.result.key);
+          finish();
+        },
+      );
     } catch (e) {
       this.warn(level, `Reading the largest stored id failed: ${messageOf(e)}`);
       finish();
@@ -152,135 +166,139 @@ export class ObjectStoreEngine implements DatabaseEngine {
     }
   }
 
-  /** The ids of all project records in ascending key order (those found so far when the cursor fails). */
+  /** The ids of all project records in ascending key order, in one request. */
   projectIds(callback: (ids: number[]) => void): void {
     const done = once(callback);
-    const ids: number[] = [];
-    try {
-      const { store } = this.objectStore('Survey', 'readonly');
-      const req = store.openKeyCursor();
-      req.onsuccess = () => {
-        const c = req.result;
-        if (!c) {
-          done(ids);
-          return;
-        }
-        ids.push(Number(c.key));
-        c.continue();
-      };
-      req.onerror = () => {
-        this.warn('Survey', `Listing the stored projects failed: ${messageOf(req.error)}`);
-        done(ids);
-      };
-    } catch (e) {
+    const failed = (e: unknown) => {
       this.warn('Survey', `Listing the stored projects failed: ${messageOf(e)}`);
-      setTimeout(() => done(ids), 0);
+      done([]);
+    };
+    try {
+      this.stores.Survey.read(
+        (store) => store.getAllKeys(),
+        (req, bad) => (bad ? failed(req.error) : done(req.result.map(Number))),
+      );
+    } catch (e) {
+      setTimeout(() => failed(e), 0);
+    }
+  }
+
+  /**
+   * The stored records of `ids`, by index, in the store's current read
+   * transaction: a dense run of ids in one request for its key range
+   * (idRuns), any other id by itself. `done` once every request has
+   * answered, or on a zero-delay timer when none could be made.
+   */
+  private readRecords(level: Level, ids: readonly number[], done: (got: Got[]) => void, together = true): void {
+    const byId = new Map<number, Got>();
+    const bound = this.bound;
+    const runs = bound ? idRuns(ids) : ids.map((id) => ({ lo: id, hi: id, ids: [id] }));
+    let left = runs.length;
+    const finish = () => done(ids.map((id) => byId.get(id) ?? { error: 'no answer' }));
+    const settled = () => {
+      if (--left === 0) finish();
+    };
+    if (runs.length === 0) {
+      setTimeout(finish, 0);
+      return;
+    }
+    for (const run of runs) {
+      const failed = (e: unknown) => {
+        for (const id of run.ids) byId.set(id, { error: messageOf(e) });
+      };
+      try {
+        this.stores[level].read(
+          (store) => (run.ids.length === 1 || !bound ? store.get(run.lo) : store.getAll(bound(run.lo, run.hi))),
+          (req, bad) => {
+            if (bad) {
+              failed(req.error);
+            } else if (Array.isArray(req.result)) {
+              // Both in ascending order of id: walked side by side.
+              const rows = req.result as Row[];
+              let k = 0;
+              for (const id of run.ids) {
+                while (k < rows.length && Number(rows[k].id) < id) k++;
+                byId.set(id, k < rows.length && Number(rows[k].id) === id ? { row: rows[k] } : { missing: true });
+              }
+            } else {
+              byId.set(run.lo, req.result ? { row: req.result as Row } : { missing: true });
+            }
+            settled();
+          },
+          together,
+        );
+      } catch (e) {
+        failed(e);
+        if (--left === 0) setTimeout(finish, 0);
+      }
     }
   }
 
   /** A project record always carries its members; they are read with it. */
   readProject(id: number, _withMembers: boolean, answers: ProjectAnswers): void {
-    const failed = (why: string) => {
-      logAs('Survey', id, `Failed to read the project from the database: ${why}`);
-      answers.failed();
-      answers.end();
-    };
-    try {
-      const { store } = this.objectStore('Survey', 'readonly');
-      const req = store.get(id);
-      req.onsuccess = () => {
-        const r = req.result as Row | undefined;
-        if (!r) {
-          answers.record({ missing: '' });
-        } else {
-          answers.record({ row: r });
-          const members = storedMembers(r);
-          answers.images(members.images);
-          answers.lines(members.lines);
-        }
-        answers.end();
-      };
-      req.onerror = () => failed(messageOf(req.error));
-    } catch (e) {
-      setTimeout(() => failed(messageOf(e)), 0);
-    }
-  }
-
-  /** Each line in a request of its own; its answer comes at once, its points are read beside it. */
-  readLines(ids: readonly number[], answers: LineAnswers): void {
-    ids.forEach((id, index) => {
-      const failed = (why: string) => {
-        logAs('SurveyPointList', id, `Failed to read list from database: ${why}`);
-        answers.failed(index);
-        answers.settled(index);
-      };
-      try {
-        const { store } = this.objectStore('SurveyPointList', 'readonly');
-        const req = store.get(id);
-        req.onsuccess = () => {
-          const r = req.result as Row | undefined;
-          answers.line(index, r ? { row: r } : { missing: '' });
-          const points = r && Array.isArray(r.points) ? (r.points as unknown[]).map(Number).filter((n) => Number.isFinite(n)) : [];
-          answers.points(index, points);
-          answers.settled(index);
-        };
-        req.onerror = () => failed(messageOf(req.error));
-      } catch (e) {
-        setTimeout(() => failed(messageOf(e)), 0);
+    this.readRecords('Survey', [id], ([got]) => {
+      if ('error' in got) {
+        logAs('Survey', id, `Failed to read the project from the database: ${got.error}`);
+        answers.failed();
+      } else if ('missing' in got) {
+        answers.record({ missing: '' });
+      } else {
+        answers.record({ row: got.row });
+        const members = storedMembers(got.row);
+        answers.images(members.images);
+        answers.lines(members.lines);
       }
+      answers.end();
     });
   }
 
-  /** The points of one batch are read in one transaction, each by its id. */
+  /** The lines of one batch are read together; each answers at once, its points are read beside it. */
+  readLines(ids: readonly number[], answers: LineAnswers): void {
+    this.readRecords('SurveyPointList', ids, (got) => {
+      got.forEach((g, index) => {
+        if ('error' in g) {
+          logAs('SurveyPointList', ids[index], `Failed to read list from database: ${g.error}`);
+          answers.failed(index);
+          answers.settled(index);
+          return;
+        }
+        const r = 'row' in g ? g.row : undefined;
+        answers.line(index, r ? { row: r } : { missing: '' });
+        const points = r && Array.isArray(r.points) ? (r.points as unknown[]).map(Number).filter((n) => Number.isFinite(n)) : [];
+        answers.points(index, points);
+        answers.settled(index);
+      });
+    });
+  }
+
+  /** The points of one batch, and of every batch asked in the same script run, are read in one transaction. */
   readPoints(ids: readonly number[], answer: (index: number, found: Found) => void): void {
     if (ids.length === 0) return;
-    let shared: IDBObjectStore | undefined;
-    let why: unknown;
-    try {
-      shared = this.objectStore('SurveyPoint', 'readonly').store;
-    } catch (e) {
-      why = e;
-    }
-    ids.forEach((id, index) => {
-      const told = once((found: Found) => answer(index, found));
-      const failed = (e: unknown) => {
-        logAs('SurveyPoint', id, `Failed to read point from database: ${messageOf(e)}`);
-        setTimeout(() => told({ failed: FAILED_POINT }), 0);
-      };
-      if (!shared) {
-        failed(why);
-        return;
-      }
-      try {
-        const req = shared.get(id);
-        req.onsuccess = () => {
-          const r = req.result as Row | undefined;
-          told(r ? { row: r } : { missing: MISSING_POINT });
-        };
-        req.onerror = () => {
-          logAs('SurveyPoint', id, `Failed to read point from database: ${messageOf(req.error)}`);
-          told({ failed: FAILED_POINT });
-        };
-      } catch (e) {
-        failed(e);
-      }
-    });
+    this.readRecords('SurveyPoint', ids, (got) => {
+      got.forEach((g, index) => {
+        if ('error' in g) {
+          logAs('SurveyPoint', ids[index], `Failed to read point from database: ${g.error}`);
+          answer(index, { failed: FAILED_POINT });
+        } else {
+          answer(index, 'row' in g ? { row: g.row } : { missing: MISSING_POINT });
+        }
+      });
+    }, false);
   }
 
   // ---- Writing ----
 
-  /** Replaces (update) or adds (insert) one record; failures are logged. */
+  /** Replaces (update) or adds (insert) one record, in the store's current write transaction where it can; failures are logged. */
   private putRecord(level: Level, record: Row, isUpdate: boolean, owner: LogOwner, done?: (ok: boolean) => void): void {
     const told = once(done);
     try {
-      const { tx, store } = this.objectStore(level, 'readwrite');
-      const req = isUpdate ? store.put(record) : store.add(record);
-      req.onerror = () => owner.log(`Store failed: ${messageOf(req.error)}`, true);
-      tx.onabort = () => {
-        owner.log(`Store transaction aborted: ${messageOf(tx.error)}`, true);
-        told(false);
-      };
-      tx.oncomplete = () => told(true);
+      this.stores[level].write(
+        (store) => (isUpdate ? store.put(record) : store.add(record)),
+        (ok, error, aborted) => {
+          if (!ok) owner.log(aborted ? `Store transaction aborted: ${messageOf(error)}` : `Store failed: ${messageOf(error)}`, true);
+          told(ok);
+        },
+      );
     } catch (e) {
       owner.log(`Store failed: ${messageOf(e)}`, true);
       told(false);
@@ -308,58 +326,95 @@ export class ObjectStoreEngine implements DatabaseEngine {
       if (all) for (const line of s.lines) saveMember(line);
       members = surveyMembers(s);
     }
+    const ended = once(done);
+    const report = (ok: boolean, error: unknown, aborted: boolean) => {
+      if (!ok) s.log(aborted ? `Save of the project record was aborted: ${messageOf(error)}` : `Save of the project record failed: ${messageOf(error)}`, true);
+      ended();
+    };
     try {
-      const { tx, store } = this.objectStore('Survey', 'readwrite');
-      tx.oncomplete = done;
-      tx.onerror = () => {
-        s.log(`Save of the project record failed: ${messageOf(tx.error)}`, true);
-        done();
-      };
-      tx.onabort = () => {
-        s.log(`Save of the project record was aborted: ${messageOf(tx.error)}`, true);
-        done();
-      };
       if (members) {
-        if (isUpdate) store.put(surveyRecord(s, members, this.host.kept));
-        else store.add(surveyRecord(s, members, this.host.kept));
+        const record = surveyRecord(s, members, this.host.kept);
+        this.stores.Survey.write((store) => (isUpdate ? store.put(record) : store.add(record)), report);
       } else {
-        // The stored members stay as they are.
-        const stored = store.get(s.id);
-        stored.onsuccess = () => store.put(surveyRecord(s, storedMembers(stored.result as Row | undefined), this.host.kept));
+        // The stored members stay as they are: the record is read, then replaced in the same transaction.
+        this.stores.Survey.write((store) => {
+          const stored = store.get(s.id);
+          stored.addEventListener('success', () => {
+            try {
+              const put = store.put(surveyRecord(s, storedMembers(stored.result as Row | undefined), this.host.kept));
+              failAlone(put, (error) => report(false, error, false), true);
+            } catch (e) {
+              report(false, e, false);
+            }
+          });
+          return stored;
+        }, report);
       }
     } catch (e) {
       s.log(`Save of the project record failed: ${messageOf(e)}`, true);
-      done();
+      ended();
     }
   }
 
   erase(level: Level, owner: LogOwner): void {
     try {
-      const { store } = this.objectStore(level, 'readwrite');
-      const req = store.delete(owner.id);
-      req.onsuccess = () => owner.log('Deleted from the database.');
-      req.onerror = () => owner.log(`Delete from the database failed: ${messageOf(req.error)}`, true);
+      this.stores[level].write(
+        (store) => {
+          const req = store.delete(owner.id);
+          req.addEventListener('success', () => owner.log('Deleted from the database.'));
+          return req;
+        },
+        (ok, error) => {
+          if (!ok) owner.log(`Delete from the database failed: ${messageOf(error)}`, true);
+        },
+      );
     } catch (e) {
       owner.log(`Delete from the database failed: ${messageOf(e)}`, true);
     }
   }
 
-  /** A read-write transaction starts only after the earlier ones on its store have finished. */
+  /**
+   * A read-write transaction starts only after the earlier ones on its
+   * store have finished. Barriers asked together share one; a barrier
+   * asked while the store's write transaction still takes requests waits
+   * in that one, and in one of its own when that one aborts.
+   */
   wait(level: Level, callback: () => void): void {
     const next = once(callback);
     const failed = (message: string) => {
       globalThis.assert(false, `Wait for DB failed: ${message}`, level);
       next();
     };
-    try {
-      const { tx, store } = this.objectStore(level, 'readwrite');
-      store.get(0);
-      tx.oncomplete = next;
-      tx.onerror = () => failed(messageOf(tx.error));
-      tx.onabort = () => failed(messageOf(tx.error));
-    } catch (e) {
-      globalThis.assert(false, `Wait for DB failed: ${messageOf(e)}`, level);
-      setTimeout(next, 0);
-    }
+    const ask = (joins: readonly ('wait' | 'write')[]) => {
+      try {
+        this.stores[level].run(
+          'wait',
+          ({ store, kind, onEnd }) => {
+            const req = store.get(0);
+            let bad = false;
+            failAlone(
+              req,
+              (error) => {
+                bad = true;
+                failed(messageOf(error));
+              },
+              true,
+            );
+            onEnd((e) => {
+              if (bad) return;
+              if (e.committed) next();
+              // A write of the transaction aborted it: the barrier waits in one of its own.
+              else if (kind === 'write') ask(['wait']);
+              else failed(messageOf(e.error));
+            });
+          },
+          joins,
+        );
+      } catch (e) {
+        globalThis.assert(false, `Wait for DB failed: ${messageOf(e)}`, level);
+        setTimeout(next, 0);
+      }
+    };
+    ask(['wait', 'write']);
   }
 }

@@ -13,6 +13,7 @@ import { SurveyPointList } from '../surveyPointList';
 import { Survey } from '../project';
 import type { SurveyDB } from './surveyDB';
 import { fixPointLabel } from './surveyDBRecords';
+import { UpdateWindows } from './updateWindows';
 
 export const SURVEY_UPDATE_MS = 500;
 /** A project write that finds the previous one still running tries again after this. */
@@ -41,6 +42,8 @@ export class Saving {
    * save of its line or project, whichever comes first.
    */
   private refused = new Set<SurveyPoint>();
+  /** The windows of point and line updates; those that end together are written together. */
+  private windows = new UpdateWindows();
 
   constructor(private readonly db: SurveyDB) {}
 
@@ -65,7 +68,7 @@ export class Saving {
       st.saveAll = false;
       return;
     }
-    if (object.dbTimer) clearTimeout(object.dbTimer);
+    this.windows.cancel(object);
     object.dbTimer = null;
     if (object instanceof SurveyPointList) object.dbAll = false;
   }
@@ -106,10 +109,10 @@ export class Saving {
       point.log('Update postponed: one is pending.');
       return;
     }
-    point.dbTimer = setTimeout(() => {
+    point.dbTimer = this.windows.start(point, engine.pointUpdateMs, () => {
       point.dbTimer = null;
       this.writePoint(point, true);
-    }, engine.pointUpdateMs);
+    });
   }
 
   private writePoint(point: SurveyPoint, isUpdate: boolean): void {
@@ -144,12 +147,12 @@ export class Saving {
       return;
     }
     list.dbAll = saveAll;
-    list.dbTimer = setTimeout(() => {
+    list.dbTimer = this.windows.start(list, engine.lineUpdateMs, () => {
       list.dbTimer = null;
       const all = list.dbAll;
       list.dbAll = false;
       this.writeList(list, all, true);
-    }, engine.lineUpdateMs);
+    });
   }
 
   private writeList(list: SurveyPointList, all: boolean, isUpdate: boolean): void {
