@@ -122,8 +122,8 @@ class TriRows {
   }
 
   row(p: SurveyPoint): [number, number] {
-    const [toA, toB] = pointDistances(p, this.a, this.b);
-    return [toA / this.unit, toB / this.unit];
+    const d = pointDistances(p, this);
+    return [d.a / this.unit, d.b / this.unit];
   }
 
   /** Rows of the points with a valid position. */

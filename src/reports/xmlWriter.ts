@@ -23,7 +23,7 @@ import type { MeasurementInfo } from '../model/templates/measurementInfo';
 import { BASE_SETTINGS } from '../config/editionSettings';
 import { AUTHOR_NAME } from './jsonReport';
 import { projectDistributor, projectUser } from './projectContacts';
-import { thicknessParts } from './posts';
+import { thicknessOf } from './posts';
 import type { ReportOptions } from './reportRegistry';
 
 export const XML_FILE_VERSION = '2.2';
@@ -294,7 +294,7 @@ class XmlWriter {
     if (p.type !== Survey.TYPE_LINER) return this.el('material', { name: p.prodMaterial }, this.el('name', null, p.prodMaterial));
     const el = this.el('material', { name: p.prodPattern }, this.el('collection', null, p.prodCollection), this.el('pattern', null, p.prodPattern));
     if (p.prodCollection !== 'Other') el.appendChild(this.el('series', null, p.prodMaterial));
-    const t = thicknessParts(p.prodThickness);
+    const t = thicknessOf(p.prodThickness);
     el.appendChild(this.el('thickness', this.attrs([['wall', t.wall], ['floor', t.floor]]), String(p.prodThickness ?? '')));
     return el;
   }
