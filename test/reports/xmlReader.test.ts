@@ -276,12 +276,14 @@ describe('importSurveyXML: hostile and damaged files, with the list, the databas
   ])('%s is refused with its message and changes nothing', async (_what, name, message) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const before = await snapshot(c);
+    expect(before.stored).toEqual([...before.list].sort());
     expect(c.main.importSurveyXML(fixture(name), false)).toBe(message);
     expect(await snapshot(c)).toEqual(before);
   });
 
   it('a failure part-way takes the new project away again from the list, the database and the folders', async () => {
     const before = await snapshot(c);
+    expect(before.stored).toEqual([...before.list].sort());
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(SurveyPoint.prototype, 'changeType').mockImplementation(() => {
       throw new Error('disk on fire');
@@ -293,6 +295,7 @@ describe('importSurveyXML: hostile and damaged files, with the list, the databas
 
   it('a file name that climbs out of the folder is replaced, and nothing is written outside', async () => {
     const before = await snapshot(c);
+    expect(before.stored).toEqual([...before.list].sort());
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const p = imported(c.main, fixture('escapingFilename.xml'));
     expect(p.filename).toBe('x');
@@ -304,6 +307,7 @@ describe('importSurveyXML: hostile and damaged files, with the list, the databas
 
   it('a 36-character uuid that is no uuid is not taken, even keeping identity; no folder is named by it', async () => {
     const before = await snapshot(c);
+    expect(before.stored).toEqual([...before.list].sort());
     const warned = warnings();
     const p = imported(c.main, fixture('notAUuid.xml'), true);
     expect(c.lib.require('UUID').validate(p.uuid)).toBe(true);
@@ -315,6 +319,7 @@ describe('importSurveyXML: hostile and damaged files, with the list, the databas
 
   it('with keepIdentity, a valid uuid of the file names the project and its only folder', async () => {
     const before = await snapshot(c);
+    expect(before.stored).toEqual([...before.list].sort());
     const p = imported(c.main, fixture('small.xml'), true);
     expect(p.uuid).toBe('6f1c2a3e-4b5d-4e6f-8a7b-9c0d1e2f3a4b');
     expect(c.main.surveyList.filter((q) => q.name === 'Small pool')).toEqual([p]);
