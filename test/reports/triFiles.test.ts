@@ -347,6 +347,12 @@ describe('importSurveyTRI', () => {
     expect(tapes(back.getListByName('Pool'))[0]).toEqual([72.111 * factor, 208.806 * factor].map((v) => Math.round(v * 1000) / 1000));
   });
 
+  it('reads post B in the widths it was written in, so that a y filling its field keeps its sign', () => {
+    const text = fixture('small.tri').replace('   240.000     0.000: triangulation post B location', '   240.000-12345.678: triangulation post B location');
+    const b = imported(h.main.importSurveyTRI(text, 'wide.tri')).getListByName('AB')!.get(1)!;
+    expect([b.x, b.y]).toEqual([240, -12345.678]);
+  });
+
   it('puts rows after the fourth zero row into a teal feature line, and names a file by its head without a file name', () => {
     const text = fixture('small.tri') + '    50.000    60.000' + ZEROS + '\n';
     const back = imported(h.main.importSurveyTRI(text, ''));
