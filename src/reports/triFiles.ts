@@ -296,7 +296,7 @@ interface TriData {
 }
 
 /** The whole file read, or the message that refuses it. */
-function readTri(check: TriCheck): TriData | string {
+function readTri(check: TriCheck, log: (text: string) => void): TriData | string {
   const lines = check.lines!;
   const minimal = !!check.minimalTri;
   const pair = (line: string, firstWidth: number): [number, number] => [numberPrefix(line.slice(0, firstWidth)), numberPrefix(line.slice(firstWidth, firstWidth + FIELD))];
@@ -326,7 +326,7 @@ function readTri(check: TriCheck): TriData | string {
   let factor = 1;
   if (check.metric) factor = MM_PER_METRE;
   else if (Math.hypot(b[0] - a[0], b[1] - a[1]) < FEET_BELOW) {
-    console.log('The TRI file is in feet.');
+    log('The TRI file is in feet.');
     factor = INCHES_PER_FOOT;
   }
   if (factor !== 1) {
@@ -397,7 +397,7 @@ function buildProject(main: MainAssistant, make: () => Survey, fill: (project: S
 export function importSurveyTRI(main: MainAssistant, input: unknown, filename?: string): Survey | string {
   const check = checkOf(input, importSurveyTRICheck);
   if (typeof check === 'string') return check;
-  const data = readTri(check);
+  const data = readTri(check, (text) => main.log(text, true));
   if (typeof data === 'string') return data;
   const file = String(filename ?? '');
   const type = data.zeroRows === COVER_ZERO_ROWS ? Survey.TYPE_COVER : Survey.TYPE_LINER;
