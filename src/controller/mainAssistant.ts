@@ -34,6 +34,7 @@ import * as formatting from './lengthFormatting';
 import * as helpers from './pageHelpers';
 import { importSurvey } from './importSurvey';
 import * as backup from './backupRestore';
+import * as email from './email';
 import * as rules from './validationRules';
 import type { Report } from '../core/documents/report';
 import * as registry from '../reports/reportRegistry';
@@ -675,6 +676,10 @@ export class MainAssistant {
   }
 
   // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
+
+  validateEmailAddress(text: unknown): boolean {
+    return email.validateEmailAddress(this, text);
+  }
 
   // ==== Backup file and restore from project folders: backupRestore.ts ====
 

@@ -14,7 +14,10 @@ import { Survey } from '../model/project';
 import { Report } from '../core/documents/report';
 import { createHtmlReport } from './htmlReport';
 import { createJsonReport } from './jsonReport';
-import { notBuiltWriter } from './notBuiltWriters';
+import { createCsvReport } from './csvReport';
+import { createDxfReport } from './dxfReport';
+import { createAblReport, createTxtReport } from './txtAblReport';
+import { createCorbeckXmlReport } from './corbeckXmlReport';
 import { createXmlReport } from './xmlWriter';
 import { createTri2Report, createTriReport } from './triFiles';
 
@@ -46,18 +49,18 @@ export type ReportResult = Report | string | undefined;
 
 /** The built-in writers, in the table's order. */
 export const BUILT_IN_WRITERS: ReadonlyArray<readonly [string, ReportWriter]> = [
-  ['abl', notBuiltWriter('createAblReport')],
-  ['csv', notBuiltWriter('createCsvReport')],
-  ['dxf', notBuiltWriter('createDxfReport')],
+  ['abl', createAblReport as ReportWriter],
+  ['csv', createCsvReport as ReportWriter],
+  ['dxf', createDxfReport as ReportWriter],
   ['html', createHtmlReport as ReportWriter],
   ['json', createJsonReport as ReportWriter],
   ['aqrj', createJsonReport as ReportWriter],
   ['aqrx', createXmlReport as ReportWriter],
   ['tri', createTriReport as ReportWriter],
   ['tri2', createTri2Report as ReportWriter],
-  ['txt', notBuiltWriter('createTxtReport')],
+  ['txt', createTxtReport as ReportWriter],
   ['xml', createXmlReport as ReportWriter],
-  ['xml-corbeck', notBuiltWriter('createCorbeckXmlReport')],
+  ['xml-corbeck', createCorbeckXmlReport as ReportWriter],
 ];
 
 /** The ten text fields a writer may print, normalised before it runs. */
