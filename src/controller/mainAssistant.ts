@@ -34,6 +34,7 @@ import * as formatting from './lengthFormatting';
 import * as helpers from './pageHelpers';
 import { importSurvey } from './importSurvey';
 import * as backup from './backupRestore';
+import * as email from './email';
 import * as rules from './validationRules';
 import type { Report } from '../core/documents/report';
 import * as registry from '../reports/reportRegistry';
@@ -41,6 +42,8 @@ import type { ReportOptions, ReportResult } from '../reports/reportRegistry';
 import * as plot from '../reports/plotImage';
 import * as json from '../reports/jsonReport';
 import * as html from '../reports/htmlReport';
+import * as sending from '../reports/emailSurvey';
+import * as pictures from '../reports/emailPictures';
 
 export const DATABASE_NAME = 'Aquorel';
 export const DATABASE_SIZE = 1048576;
@@ -671,7 +674,35 @@ export class MainAssistant {
     return html.createHtmlReport.call(this, key, options);
   }
 
+  // ==== Sending a project and the debug log by e-mail: reports/emailSurvey.ts, reports/emailPictures.ts ====
+
+  emailSurvey(
+    request: sending.EmailRequest,
+    options: ReportOptions,
+    onSuccess: sending.SendSuccess,
+    onFailure: sending.SendFailure,
+    onProgress: sending.SendProgress,
+  ): void {
+    sending.emailSurvey(this, request, options, onSuccess, onFailure, onProgress);
+  }
+
+  sendDebugLog(reason: string, onSuccess: sending.SendSuccess, onFailure: sending.SendFailure): void {
+    sending.sendDebugLog(this, reason, onSuccess, onFailure);
+  }
+
+  cacheImages(): void {
+    pictures.cacheImages(this);
+  }
+
+  uncacheImages(): void {
+    pictures.uncacheImages(this);
+  }
+
   // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
+
+  validateEmailAddress(text: unknown): boolean {
+    return email.validateEmailAddress(this, text);
+  }
 
   // ==== Backup file and restore from project folders: backupRestore.ts ====
 
