@@ -40,7 +40,7 @@ export function chosenSite(vendor: PreferredVendor | null | undefined, siteIndex
 export function chosenContactSet(main: MainAssistant): ContactSet | undefined {
   const sets = main.appConfig.contact ?? [];
   const i = main.prefs.contactSet;
-  if (sets.length <= 1 || typeof i !== 'number' || i < 0 || i >= sets.length) return undefined;
+  if (sets.length <= 1 || typeof i !== 'number' || i < 0 || i >= sets.length || sets[i]?.deprecated) return undefined;
   return sets[i];
 }
 
