@@ -94,7 +94,7 @@ function find(main: MainAssistant, project: Survey, index: number, picture: Emai
   if (climbsOut(path)) return substitute(main, picture, img);
   const found = (file: QVFile) => show(main, picture, img, file);
   const viaMain = () => {
-    main.log(`Trying via main file manager: ${path}`, true);
+    main.log(`Trying via main file manager: ${path}`);
     const fm = main.fm;
     if (!fm) return substitute(main, picture, img);
     fm.openFile(path, found, () => fm.openFile(lastComponent(path), found, () => substitute(main, picture, img)));
@@ -162,7 +162,7 @@ export function pictureEntries(main: MainAssistant, project: Survey, relay: bool
     const dataURL = picture.img?.dataURL;
     if (typeof dataURL === 'string') fromDataURL(entry, dataURL);
     else entry.content = '';
-    main.log(`filename: ${entry.filename}, mime: ${entry.mime}`, true);
+    main.log(`filename: ${entry.filename}, mime: ${entry.mime}`);
     out.push(entry);
   }
 }

@@ -138,7 +138,11 @@ describe('a project sent through the relay', () => {
     await picturesLoaded(main, project);
     const expectedReports = main.prepareReports(form(main, project), {}).map((r) => r.filename);
     const progress: Array<[string, number]> = [];
+    // Every class of the road writes all it can, so that the log shows what a log could leak.
+    const mailer = lib.require('QVMailer');
+    main.logging = mailer.logging = true;
     const { done } = send(main, project, progress);
+    mailer.httpRequest!.logging = true;
     const outcome = await done;
     expect(outcome).toEqual({ ok: true, source: lib.require('QVMailer'), text: 'Email has been sent.' });
     expect(relay.messages).toHaveLength(1);
@@ -225,6 +229,7 @@ describe('a project sent through the relay', () => {
     // Neither the credentials nor the relay's key reach the log, in any form they travelled in.
     const log = globalThis.Log.read();
     expect(log).toContain('filename: smith-1.png, mime: image/png');
+    expect(log).toContain('Attempting to open: ');
     expect(log).toContain('Message queued.');
     const basic = Buffer.from(`${USERNAME}:${PASSWORD}`).toString('base64');
     for (const secret of [USERNAME, PASSWORD, storedPassword, SERVICE_KEY, basic, ...relay.scrambledKeys]) expect(log).not.toContain(secret);
