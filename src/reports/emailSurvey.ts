@@ -181,7 +181,6 @@ interface Hooks {
   success: SendSuccess;
   failure: SendFailure;
   progress: SendProgress;
-  settled: () => boolean;
 }
 
 /** The caller's callbacks, of which exactly one outcome is ever delivered. */
@@ -200,7 +199,6 @@ function callerHooks(onSuccess: unknown, onFailure: unknown, onProgress: unknown
     progress: (source, text, percent) => {
       if (!settled && typeof onProgress === 'function') (onProgress as SendProgress)(source, text, percent);
     },
-    settled: () => settled,
   };
 }
 
