@@ -15,6 +15,10 @@ import { Report } from '../core/documents/report';
 import { createHtmlReport } from './htmlReport';
 import { createJsonReport } from './jsonReport';
 import { notBuiltWriter } from './notBuiltWriters';
+import { createCsvReport } from './csvReport';
+import { createDxfReport } from './dxfReport';
+import { createAblReport, createTxtReport } from './txtAblReport';
+import { createCorbeckXmlReport } from './corbeckXmlReport';
 
 /** The options record every writer receives; callers may add fields of their own. */
 export interface ReportOptions {
@@ -44,18 +48,18 @@ export type ReportResult = Report | string | undefined;
 
 /** The built-in writers, in the table's order. */
 export const BUILT_IN_WRITERS: ReadonlyArray<readonly [string, ReportWriter]> = [
-  ['abl', notBuiltWriter('createAblReport')],
-  ['csv', notBuiltWriter('createCsvReport')],
-  ['dxf', notBuiltWriter('createDxfReport')],
+  ['abl', createAblReport as ReportWriter],
+  ['csv', createCsvReport as ReportWriter],
+  ['dxf', createDxfReport as ReportWriter],
   ['html', createHtmlReport as ReportWriter],
   ['json', createJsonReport as ReportWriter],
   ['aqrj', createJsonReport as ReportWriter],
   ['aqrx', notBuiltWriter('createXmlReport')],
   ['tri', notBuiltWriter('createTriReport')],
   ['tri2', notBuiltWriter('createTri2Report')],
-  ['txt', notBuiltWriter('createTxtReport')],
+  ['txt', createTxtReport as ReportWriter],
   ['xml', notBuiltWriter('createXmlReport')],
-  ['xml-corbeck', notBuiltWriter('createCorbeckXmlReport')],
+  ['xml-corbeck', createCorbeckXmlReport as ReportWriter],
 ];
 
 /** The ten text fields a writer may print, normalised before it runs. */

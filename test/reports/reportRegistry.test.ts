@@ -215,9 +215,9 @@ describe('prepareReports', () => {
     p.type = Survey.TYPE_COVER;
     p.shape = Survey.SHAPE_RECTANGLE;
     fresh.use(p);
-    const made = fresh.main.prepareReports({ csv: true, html: true, json: true, filename: 'plain' }, {});
-    expect(made.map((r) => r.filename)).toEqual(['plain.html', 'plain.json']);
-    expect(handler.mock.calls.map((c) => c[1])).toEqual(['MainAssistant.prepareReports.csv']);
+    const made = fresh.main.prepareReports({ csv: true, html: true, json: true, aqrx: true, filename: 'plain' }, {});
+    expect(made.map((r) => r.filename)).toEqual(['plain.csv', 'plain.html', 'plain.json']);
+    expect(handler.mock.calls.map((c) => c[1])).toEqual(['MainAssistant.prepareReports.aqrx']);
     vi.unstubAllGlobals();
   });
 });
