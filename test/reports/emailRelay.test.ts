@@ -5,6 +5,8 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
+import Papa from 'papaparse';
+import DxfParser from 'dxf-parser';
 import { settle } from '../config/helpers';
 import { startupRegistry } from '../screens/helpers';
 import { loadReports } from '../../src/reports/index';
@@ -156,11 +158,14 @@ describe('a project sent through the relay', () => {
     // White behind the plan.
     expect([...plot.data.subarray(0, 4)]).toEqual([255, 255, 255, 255]);
     expect(names.slice(1, 1 + expectedReports.length)).toEqual(expectedReports);
-    expect(expectedReports).toEqual(expect.arrayContaining([`${base}.html`, `${base}.json`]));
+    expect(expectedReports).toEqual(expect.arrayContaining([`${base}.csv`, `${base}.dxf`, `${base}.html`, `${base}.json`]));
     for (const name of expectedReports) expect(name.startsWith(base + '.')).toBe(true);
-    const json = JSON.parse(m.attachments[names.indexOf(`${base}.json`)].bytes.toString('utf8'));
-    expect(JSON.stringify(json)).toContain(project.uuid);
-    expect(m.attachments[names.indexOf(`${base}.html`)].bytes.toString('utf8')).toContain('Dana Smith');
+    // Each file reads back whole through a reader of its format.
+    const text = (name: string) => m.attachments[names.indexOf(name)].bytes.toString('utf8');
+    expect(JSON.stringify(JSON.parse(text(`${base}.json`)))).toContain(project.uuid);
+    expect(text(`${base}.html`)).toContain('Dana Smith');
+    expect(Papa.parse(text(`${base}.csv`), { delimiter: ',' }).errors).toEqual([]);
+    expect(new DxfParser().parseSync(text(`${base}.dxf`))?.entities.length).toBeGreaterThan(0);
 
     const pictures = m.attachments.slice(1 + expectedReports.length);
     expect(pictures.map((p) => [p.filename, p.mime])).toEqual([
