@@ -79,6 +79,13 @@ export function run(): void {
       if (transport.handed === 0) throw new Error(`Nothing reached the ${type} transport.`);
       report(m, SEND_BUDGET);
     }
+    // Where the relay's time goes: the same steps one at a time.
+    const parts: Array<[string, () => void]> = [
+      ['the reports', () => main.prepareReports(request, {})],
+      ['the HTML body, its plot in the style sheet', () => main.generateReport('html', { plotInCSS: true, userMessage: request.message })],
+      ['the 1024 px plot on white', () => main.createPlotImageDataurl(survey, 1024, 'white')],
+    ];
+    for (const [name, fn] of parts) report(measure(`  of which ${name}`, fn, 20), SEND_BUDGET);
   } finally {
     globalThis.setTimeout = realSetTimeout;
     for (const t of left) clearTimeout(t as Parameters<typeof clearTimeout>[0]);
