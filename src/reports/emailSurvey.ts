@@ -237,7 +237,9 @@ export function emailSurvey(main: MainAssistant, request: unknown, options: unkn
       hooks.failure(transport, INVALID_TO_TEXT);
       return;
     }
-    if (typeof req.cc === 'string' && req.cc.trim() !== '' && !main.validateEmailAddress(req.cc)) {
+    const cc: unknown = req.cc;
+    const noCC = cc === undefined || cc === null || (typeof cc === 'string' && cc.trim() === '');
+    if (!noCC && !main.validateEmailAddress(cc)) {
       hooks.failure(transport, INVALID_CC_TEXT);
       return;
     }

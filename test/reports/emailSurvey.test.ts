@@ -268,6 +268,8 @@ describe('emailSurvey: failures by step', () => {
     const heard = send(main, request({ cc: 'dealer@example.com\r\nBcc: x@example.com' }));
     expect(heard.calls.at(-1)).toEqual(['failure', transport, INVALID_CC_TEXT]);
     expect(transport.calls).toBe(0);
+    send(main, request({ cc: 42 as never }));
+    expect(transport.calls).toBe(0);
     send(main, request({ cc: '' }));
     expect(transport.handed).toHaveLength(1);
   });
