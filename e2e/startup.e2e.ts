@@ -215,6 +215,8 @@ describe('start-up in Chromium', () => {
     // The start page as it shows while loading: its first text and the spinner.
     await page.evaluate(() => {
       const ui = (globalThis as any).QVlib.require('platform.pages');
+      // While loading: a later show of the start page would send the user on.
+      (globalThis as any).LoadingComplete = false;
       ui.changePage('#index');
       // While loading, the spinner's background is not yet in place.
       document.getElementById('loaderBackground')!.className = '';

@@ -51,8 +51,14 @@ declare global {
   var ReadyCount: number;
   var LoadingComplete: boolean;
   var cfsCount: number;
-  // The handler of unexpected errors, set by screens/initialize.ts.
+  // The handler of unexpected errors, set by screens/globals.ts.
   var reportException: ((error: unknown, context?: string) => void) | undefined;
+  // The screens' globals, set by screens/globals.ts.
+  var parseMeasurementValue: typeof import('./screens/measurementValue').parseMeasurementValue;
+  var myConfirm: typeof import('./screens/dialogs').myConfirm;
+  var myAlert: typeof import('./screens/dialogs').myAlert;
+  var checkPreferencesForSend: typeof import('./screens/dialogs').checkPreferencesForSend;
+  var showEnterPrefsDialog: typeof import('./screens/dialogs').showEnterPrefsDialog;
 }
 
 export {};

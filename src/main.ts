@@ -7,6 +7,7 @@ import { QVlibRegistry } from './core/registry/qvlib';
 import { installDefaultPlatform } from './platform/installBrowser';
 import { loadSubsystems } from './loadOrder';
 import { installStartup } from './screens/initialize';
+import { installScreens } from './screens/index';
 
 const lib = new QVlibRegistry();
 globalThis.QVlib = lib;
@@ -14,4 +15,5 @@ installDefaultPlatform(lib);
 loadSubsystems(lib);
 // Start-up listens for the framework's first events, so it is bound first.
 installStartup(lib);
+installScreens(lib);
 lib.require('platform.pages').start();

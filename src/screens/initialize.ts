@@ -22,6 +22,8 @@ import type { QVURL } from '../core/launch/qvurl';
 import { Survey } from '../model/project';
 import { FrameworkStartupPage, NoStartupPage, HOME_PAGE, LEFT_PANEL_ID, type StartupPage } from './startupPage';
 import { reportException } from './reportException';
+import { installScreenGlobals } from './globals';
+import type { MiscState } from './misc';
 import { installCSSRules } from './visibilityRules';
 import { startImageCache } from './imageCacheSetup';
 import { updateDomInfo } from './domInfo';
@@ -71,7 +73,7 @@ export class Startup {
   cfsCount = 0;
   LoadingComplete = false;
   Main: MainAssistant | undefined = undefined;
-  Misc: Record<string, unknown> = {};
+  Misc: MiscState = {};
   readonly page: StartupPage;
   private readonly writeProjectFile: ProjectFileWriter;
   /** The start page counts as a signal once, however often it is shown while loading. */
@@ -480,8 +482,7 @@ export function installStartup(lib: QVlibRegistry, options: StartupOptions = {})
     });
   }
   for (const name of HANDLERS) g[name] = (startup[name] as (...a: unknown[]) => unknown).bind(startup);
-  g.updateDomInfo = updateDomInfo;
-  globalThis.reportException = reportException;
+  installScreenGlobals();
   startup.install();
   return startup;
 }

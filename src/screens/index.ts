@@ -1,0 +1,20 @@
+/**
+ * The screens' loader: binds every page controller and the document-wide
+ * hooks to the page framework. Called once in the browser, after start-up
+ * is installed and before the framework starts, so every controller is
+ * bound before start-up preloads the project screens.
+ */
+import type { QVlibRegistry } from '../core/registry/qvlib';
+import { installHelpRouting, type IndexCounter } from './help';
+import { installHelpScreens } from './helpScreens';
+import { installHome } from './home';
+import { installTrampolines } from './trampolines';
+
+export function installScreens(lib: QVlibRegistry): void {
+  const counter: IndexCounter = { indexCount: 0 };
+  Object.defineProperty(globalThis, 'indexCount', { configurable: true, get: () => counter.indexCount });
+  installHelpRouting(lib, counter);
+  installHelpScreens(lib);
+  installHome(lib);
+  installTrampolines(lib);
+}
