@@ -674,7 +674,7 @@ export class MainAssistant {
     return html.createHtmlReport.call(this, key, options);
   }
 
-  // ==== Sending a project and the debug log by e-mail: reports/emailSurvey.ts, reports/emailPictures.ts ====
+  // ==== E-mail: reports/emailSurvey.ts (emailSurvey, sendDebugLog), reports/emailPictures.ts (cacheImages, uncacheImages), email.ts (validateEmailAddress) ====
 
   emailSurvey(
     request: sending.EmailRequest,
@@ -697,8 +697,6 @@ export class MainAssistant {
   uncacheImages(): void {
     pictures.uncacheImages(this);
   }
-
-  // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
 
   validateEmailAddress(text: unknown): boolean {
     return email.validateEmailAddress(this, text);
