@@ -45,6 +45,8 @@ import * as html from '../reports/htmlReport';
 import * as xmlWriter from '../reports/xmlWriter';
 import * as xmlReader from '../reports/xmlReader';
 import * as tri from '../reports/triFiles';
+import * as sending from '../reports/emailSurvey';
+import * as pictures from '../reports/emailPictures';
 
 export const DATABASE_NAME = 'Aquorel';
 export const DATABASE_SIZE = 1048576;
@@ -675,7 +677,29 @@ export class MainAssistant {
     return html.createHtmlReport.call(this, key, options);
   }
 
-  // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
+  // ==== E-mail: reports/emailSurvey.ts (emailSurvey, sendDebugLog), reports/emailPictures.ts (cacheImages, uncacheImages), email.ts (validateEmailAddress) ====
+
+  emailSurvey(
+    request: sending.EmailRequest,
+    options: ReportOptions,
+    onSuccess: sending.SendSuccess,
+    onFailure: sending.SendFailure,
+    onProgress: sending.SendProgress,
+  ): void {
+    sending.emailSurvey(this, request, options, onSuccess, onFailure, onProgress);
+  }
+
+  sendDebugLog(reason: string, onSuccess: sending.SendSuccess, onFailure: sending.SendFailure): void {
+    sending.sendDebugLog(this, reason, onSuccess, onFailure);
+  }
+
+  cacheImages(): void {
+    pictures.cacheImages(this);
+  }
+
+  uncacheImages(): void {
+    pictures.uncacheImages(this);
+  }
 
   validateEmailAddress(text: unknown): boolean {
     return email.validateEmailAddress(this, text);
