@@ -13,6 +13,10 @@ import {
 } from '../../src/screens/projectImport';
 import type { Survey } from '../../src/model/project';
 import type { MainAssistant } from '../../src/controller/mainAssistant';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const fixture = (name: string) => readFileSync(resolve(__dirname, '../fixtures/exchange', name), 'utf8');
 
 describe('which readers a chosen file gets', () => {
   // name, media type, formats tried in order
@@ -205,5 +209,20 @@ describe("the controller's readers", () => {
     new ImportAttempt(readers, e).read(damaged, { name: 'cut.json', type: 'application/json' });
     expect(alerts).toHaveLength(1);
     expect(h.main.surveyList.map((p) => p.name)).toEqual(['Kept', 'Exported pool']);
+  });
+
+  // file, its name and media type as chosen, the reader that takes it, the new project's shape
+  it.each([
+    ['small.xml', 'Small pool.xml', 'text/xml', 'XML'],
+    ['small.xml', 'Small pool.aqrx', '', 'XML'],
+    ['small.tri', 'small.tri', '', 'TRI'],
+    ['small.2.tri', 'small.tri', '', 'TRI2'],
+    ['small.tri', 'survey.xml', 'application/xml', 'TRI'],
+  ])('%s chosen as %j (%j) is read by the %s reader', (file, name, type, reader) => {
+    const log: string[] = [];
+    const outcome = importText(fixture(file), { name, type }, controllerImporters(h.main), (l) => log.push(l));
+    expect('project' in outcome, log.join('\n')).toBe(true);
+    expect(log[log.length - 1]).toBe(`...imported as ${reader}.`);
+    expect(h.main.surveyList).toHaveLength(1);
   });
 });
