@@ -186,7 +186,10 @@ describe('the projects screen', () => {
         },
       }));
     });
-    await toProjects(page);
+    // The menu's Projects entry leads here too.
+    await page.click('#home a[href="#leftNavPanel"]');
+    await page.click('#bListviewProjects');
+    await waitForPage(page, 'projects');
     expect(await page.isVisible('#bProjectsTestData')).toBe(true);
     await page.click('#bProjectsTestData');
     await page.waitForSelector('#testdataProgress');
