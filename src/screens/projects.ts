@@ -228,33 +228,56 @@ class ImportControl {
   }
 }
 
-/** The entries of the list, built through the DOM: names are text. */
+/** One entry's link: its index, its mark and its name, written through the DOM (names are text). */
+function fillEntry(doc: Document, a: HTMLAnchorElement, entry: ListEntry): void {
+  const index = String(entry.index);
+  if (a.dataset.index !== index) a.dataset.index = index;
+  let icon = a.querySelector<HTMLElement>('.projectsMark');
+  const mark = entry.mark ? MARKS[entry.mark] : null;
+  if (!mark) {
+    icon?.remove();
+  } else {
+    if (!icon) {
+      icon = doc.createElement('span');
+      icon.setAttribute('role', 'img');
+      a.prepend(icon);
+    }
+    const cls = `projectsMark ui-icon-${mark.icon}`;
+    if (icon.className !== cls) icon.className = cls;
+    if (icon.title !== mark.text) {
+      icon.title = mark.text;
+      icon.setAttribute('aria-label', mark.text);
+    }
+  }
+  let name = a.querySelector<HTMLElement>('.projectsName');
+  if (!name) {
+    name = doc.createElement('span');
+    name.className = 'projectsName';
+    a.append(name);
+  }
+  if (name.textContent !== entry.name) name.textContent = entry.name;
+}
+
+/**
+ * The list's entries, one a project. The entries already shown are
+ * written over, only where they differ, and the rest added or taken away:
+ * a list of a thousand projects is shown again at every visit.
+ */
 function renderList(ui: PageFramework, list: HTMLElement, entries: readonly ListEntry[]): void {
   const doc = ui.document;
-  const items: HTMLElement[] = [];
-  for (const entry of entries) {
-    const li = doc.createElement('li');
-    const a = doc.createElement('a');
-    a.href = '#';
-    a.dataset.index = String(entry.index);
-    if (entry.mark) {
-      const mark = MARKS[entry.mark];
-      const icon = doc.createElement('span');
-      icon.className = `projectsMark ui-icon-${mark.icon}`;
-      icon.setAttribute('role', 'img');
-      icon.setAttribute('aria-label', mark.text);
-      icon.title = mark.text;
-      a.append(icon);
-      a.classList.add('projectsMarked');
+  const shown = list.children;
+  entries.forEach((entry, i) => {
+    let li = shown[i] as HTMLElement | undefined;
+    if (!li) {
+      li = doc.createElement('li');
+      const a = doc.createElement('a');
+      a.href = '#';
+      li.append(a);
+      list.append(li);
     }
-    const name = doc.createElement('span');
-    name.className = 'projectsName';
-    name.textContent = entry.name;
-    a.append(name);
-    li.append(a);
-    items.push(li);
-  }
-  list.replaceChildren(...items);
+    fillEntry(doc, li.firstElementChild as HTMLAnchorElement, entry);
+  });
+  while (shown.length > entries.length) list.lastElementChild!.remove();
   ui.refresh(list);
 }
 
