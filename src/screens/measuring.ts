@@ -33,6 +33,7 @@ import { openPopup, bindForPopup } from './popups';
 import { PlotRefresh, PLOT_DEFAULT_SIZE, type RefreshPlot } from './plotRefresh';
 import { applyKey, keyboardAction, neighbourCell, type CellName } from './measuringKeys';
 import { OtherLineInputs } from './otherLineInputs';
+import { writePendingSaves } from './pendingSaves';
 
 export const PERIMETER_PAGE_ID = 'projectsPerimeter';
 /** A tap on Previous, Next or Insert this soon after the last accepted one is ignored. */
@@ -165,6 +166,8 @@ export class MeasuringScreen {
   private readonly records = new Map<TableCell, DisplayRecord>();
   /** The cell whose text did not read as a length at its Enter. */
   private unreadable: TableCell | null = null;
+  /** Saves the screen has put off (50 ms for points, 100 ms for a new point's line and project). */
+  private readonly delayedSaves = new Map<ReturnType<typeof setTimeout>, () => void>();
   private readonly lib: QVlibRegistry;
   private readonly misc: MiscState;
   private readonly mainOf: () => MainAssistant | undefined;
@@ -328,6 +331,26 @@ export class MeasuringScreen {
 
   private goCell(cell: CellName): VoiceRecognitionResult {
     return this.undoRecord(['go', cell.toLowerCase()]);
+  }
+
+  /** Runs `save` after `ms`, unless the app is paused first: then at once. */
+  private saveLater(save: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.delayedSaves.delete(timer);
+      save();
+    }, ms);
+    this.delayedSaves.set(timer, save);
+  }
+
+  /** The app is paused or the page left: the saves put off and those the store coalesces are written now. */
+  paused(): void {
+    const saves = [...this.delayedSaves];
+    this.delayedSaves.clear();
+    for (const [timer, save] of saves) {
+      clearTimeout(timer);
+      save();
+    }
+    writePendingSaves(this.lib, this.project);
   }
 
   // ---- Speech ----
@@ -519,9 +542,9 @@ export class MeasuringScreen {
           const referring = refLine?.getById(ref.pointId);
           if (!refLine || !referring) continue;
           project.recalculatePoint(refLine, referring);
-          setTimeout(() => referring.save(), POINT_SAVE_DELAY_MS);
+          this.saveLater(() => referring.save(), POINT_SAVE_DELAY_MS);
         }
-        setTimeout(() => point.save(), POINT_SAVE_DELAY_MS);
+        this.saveLater(() => point.save(), POINT_SAVE_DELAY_MS);
         const nowValid = !!point.meta.validXY;
         if (wasValid || nowValid) this.schedulePlotRefresh(false, this.index, COMMIT_REFRESH_MS);
         if (wasValid !== nowValid) show = true;
@@ -570,8 +593,8 @@ export class MeasuringScreen {
       i = line.length;
       const point = project.newPoint(line, line.get(line.length - 1));
       project.addFromPoint(point, line);
-      setTimeout(() => point.save(), POINT_SAVE_DELAY_MS);
-      setTimeout(() => {
+      this.saveLater(() => point.save(), POINT_SAVE_DELAY_MS);
+      this.saveLater(() => {
         line.save();
         project.save();
       }, LINE_SAVE_DELAY_MS);
@@ -986,6 +1009,7 @@ export function installMeasuring(lib: QVlibRegistry): void {
     const inputs = new OtherLineInputs(ui, page, () => screen);
     screen = new MeasuringScreen({ lib, misc, main: () => globalThis.Main, view, inputs, plot, setPlotVisible });
     (page as PerimeterPage).measuringScreen = screen;
+    if (lib.has('platform.lifecycle')) lib.require('platform.lifecycle').onPause(() => screen.paused());
     const byId = (id: string) => doc.getElementById(id);
     const blurAfter = (el: Element | null, fn: () => void) =>
       el?.addEventListener('click', (e) => {

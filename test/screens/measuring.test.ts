@@ -156,6 +156,23 @@ describe('Enter and the advance', () => {
     expect(m.spoken).toEqual(['measure 12', 'Point 2']);
   });
 
+  it('a pause writes at once what the delayed and the coalesced saves still hold, and nothing is left to write later', async () => {
+    const m = await measuring();
+    enter(m, '150');
+    enter(m, '140');
+    const db = globalThis.QVlib.require('SurveyDB');
+    const points = vi.spyOn(db.engineOf('SurveyPoint')!, 'writePoint');
+    const lines = vi.spyOn(db.engineOf('SurveyPointList')!, 'writeLine');
+    const projects = vi.spyOn(db.saving, 'writeSurvey');
+    m.screen.paused();
+    expect(points.mock.calls.map((c) => c[0])).toContain(m.pool.get(0));
+    expect(lines.mock.calls.map((c) => c[0])).toContain(m.pool);
+    expect(projects.mock.calls.map((c) => c[0])).toContain(m.project);
+    const written = points.mock.calls.length + lines.mock.calls.length;
+    vi.advanceTimersByTime(1000);
+    expect(points.mock.calls.length + lines.mock.calls.length).toBe(written);
+  });
+
   it('an Enter that stays on its point speaks no point number', async () => {
     const m = await measuring();
     enter(m, '150');
