@@ -1010,6 +1010,8 @@ export function installMeasuring(lib: QVlibRegistry): void {
     screen = new MeasuringScreen({ lib, misc, main: () => globalThis.Main, view, inputs, plot, setPlotVisible });
     (page as PerimeterPage).measuringScreen = screen;
     if (lib.has('platform.lifecycle')) lib.require('platform.lifecycle').onPause(() => screen.paused());
+    // Writes asked for while the page is already going (its pause) are dropped with it; before it goes they still land.
+    ui.window.addEventListener('beforeunload', () => screen.paused());
     const byId = (id: string) => doc.getElementById(id);
     const blurAfter = (el: Element | null, fn: () => void) =>
       el?.addEventListener('click', (e) => {
