@@ -41,6 +41,13 @@ async function openMeasuring(browser: Parameters<typeof startFresh>[0]): Promise
   return app;
 }
 
+/** The screen opened, with the first `n` marks measured by keypad. */
+async function measured(browser: Parameters<typeof startFresh>[0], n: number): Promise<ScreenContext> {
+  const app = await openMeasuring(browser);
+  for (const m of MARKS.slice(0, n)) await tap(app.page, ...String(m.a), 'Enter', ...String(m.b), 'Enter');
+  return app;
+}
+
 /** Keeps the ids of the points each redraw highlights in `window.__highlights`. */
 async function recordPlot(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -135,11 +142,8 @@ describe('the measuring screen', () => {
   const browser = useBrowser();
 
   it('measures a dozen points by keypad, then by keyboard, redraws the plan on the current point, and a reload finds every value', async () => {
-    const app = await openMeasuring(browser());
+    const app = await measured(browser(), MARKS.length);
     const { page } = app;
-    for (const m of MARKS) {
-      await tap(page, ...String(m.a), 'Enter', ...String(m.b), 'Enter');
-    }
     expect(await poolTapes(page)).toEqual([...MARKS.map((m) => [m.a, m.b]), [0, 0]]);
     expect(await table(page)).toEqual({ p: ['12', feet(MARKS[11].a), feet(MARKS[11].b)], c: ['13', '0"', '0"'], active: 'A' });
     await plotIdle(page);
@@ -200,9 +204,8 @@ describe('the measuring screen', () => {
   });
 
   it('steps with Previous and Next, inserts a point, deletes one by its dialog and refuses while points refer to it', async () => {
-    const app = await openMeasuring(browser());
+    const app = await measured(browser(), 4);
     const { page } = app;
-    for (const m of MARKS.slice(0, 4)) await tap(page, ...String(m.a), 'Enter', ...String(m.b), 'Enter');
     await step(page, 'bPerimeterPrev');
     await step(page, 'bPerimeterPrev');
     expect(await table(page)).toMatchObject({ p: ['2', feet(MARKS[1].a), feet(MARKS[1].b)], c: ['3', feet(MARKS[2].a), feet(MARKS[2].b)] });
@@ -252,9 +255,8 @@ describe('the measuring screen', () => {
   });
 
   it('a new step line gets two points, its Length and Width, and a point of it takes another type and source', async () => {
-    const app = await openMeasuring(browser());
+    const app = await measured(browser(), 4);
     const { page } = app;
-    for (const m of MARKS.slice(0, 4)) await tap(page, ...String(m.a), 'Enter', ...String(m.b), 'Enter');
     await page.click('#bPerimeterLineCreate');
     await page.click('#bPerimeterCreateStep');
     expect(await page.evaluate(() => (document.getElementById('iPerimeterLineSelect') as HTMLSelectElement).value)).toBe('Step 1');
@@ -302,9 +304,8 @@ describe('the measuring screen', () => {
   });
 
   it('passes the screen checks at both sizes, on a plain line and on a step', async () => {
-    const app = await openMeasuring(browser());
+    const app = await measured(browser(), 5);
     const { page } = app;
-    for (const m of MARKS.slice(0, 5)) await tap(page, ...String(m.a), 'Enter', ...String(m.b), 'Enter');
     await step(page, 'bPerimeterPrev');
     // The layout: line select and plan above the table and the whole keypad, none of it scrolled away.
     const layout = await page.evaluate(() => {
