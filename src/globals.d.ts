@@ -44,6 +44,8 @@ declare global {
   var SurveyPlot: typeof import('./model/plot/surveyPlot').SurveyPlot;
   // The voice grammar object (voice/parser.ts).
   var QVparser: import('./voice/parser').VoiceParser;
+  // Exported class of voice/voiceRecognition.ts.
+  var VoiceRecognition: import('./core/registry/qvlib').BoundClass<typeof import('./voice/voiceRecognition').VoiceRecognition>;
   // Exported class of controller/mainAssistant.ts; start-up globals, set by screens/initialize.ts.
   var MainAssistant: import('./controller/mainAssistant').MainAssistantClass;
   var Main: import('./controller/mainAssistant').MainAssistant | undefined;

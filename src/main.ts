@@ -16,4 +16,6 @@ loadSubsystems(lib);
 // Start-up listens for the framework's first events, so it is bound first.
 installStartup(lib);
 installScreens(lib);
+// Text inputs carry speak buttons from their first enhancement on.
+lib.require('SpeakButton');
 lib.require('platform.pages').start();

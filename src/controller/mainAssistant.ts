@@ -17,7 +17,7 @@ import type { AppInfo } from '../core/env/appInfo';
 import type { AnalyticsTracker } from '../core/net/analytics';
 import type { Speech } from '../core/speech/speech';
 import type { HtmlHelper } from '../core/documents/htmlHelper';
-import type { QVFileManager } from '../core/files/fileManager';
+import type { QVFile, QVFileManager } from '../core/files/fileManager';
 import type { QVMailer } from '../core/net/qvMailer';
 import type { FsDirectoryEntry } from '../core/files/fileEntries';
 import { Survey } from '../model/project';
@@ -42,6 +42,11 @@ import type { ReportOptions, ReportResult } from '../reports/reportRegistry';
 import * as plot from '../reports/plotImage';
 import * as json from '../reports/jsonReport';
 import * as html from '../reports/htmlReport';
+import * as xmlWriter from '../reports/xmlWriter';
+import * as xmlReader from '../reports/xmlReader';
+import * as tri from '../reports/triFiles';
+import * as sending from '../reports/emailSurvey';
+import * as pictures from '../reports/emailPictures';
 
 export const DATABASE_NAME = 'Aquorel';
 export const DATABASE_SIZE = 1048576;
@@ -672,7 +677,29 @@ export class MainAssistant {
     return html.createHtmlReport.call(this, key, options);
   }
 
-  // ==== E-mail: email.ts (emailSurvey, sendDebugLog, validateEmailAddress, cacheImages, uncacheImages) ====
+  // ==== E-mail: reports/emailSurvey.ts (emailSurvey, sendDebugLog), reports/emailPictures.ts (cacheImages, uncacheImages), email.ts (validateEmailAddress) ====
+
+  emailSurvey(
+    request: sending.EmailRequest,
+    options: ReportOptions,
+    onSuccess: sending.SendSuccess,
+    onFailure: sending.SendFailure,
+    onProgress: sending.SendProgress,
+  ): void {
+    sending.emailSurvey(this, request, options, onSuccess, onFailure, onProgress);
+  }
+
+  sendDebugLog(reason: string, onSuccess: sending.SendSuccess, onFailure: sending.SendFailure): void {
+    sending.sendDebugLog(this, reason, onSuccess, onFailure);
+  }
+
+  cacheImages(): void {
+    pictures.cacheImages(this);
+  }
+
+  uncacheImages(): void {
+    pictures.uncacheImages(this);
+  }
 
   validateEmailAddress(text: unknown): boolean {
     return email.validateEmailAddress(this, text);
@@ -680,16 +707,69 @@ export class MainAssistant {
 
   // ==== Backup file and restore from project folders: backupRestore.ts ====
 
-  readProjectSaveFiles(onSuccess?: () => void, onFailure?: (message: string) => void): void {
-    backup.readProjectSaveFiles(this, onSuccess, onFailure);
+  /** Set while a backup is being written. */
+  _backupInProgress = false;
+
+  exportProjects(callback?: (text: string) => void, onFailure?: (message: string) => void): void {
+    backup.exportProjects(this, callback, onFailure);
   }
 
-  readBackup(onSuccess?: () => void, onFailure?: (message: string) => void): void {
-    backup.readBackup(this, onSuccess, onFailure);
+  saveBackup(onSuccess?: (file: QVFile) => void, onFailure?: (message: string) => void): void {
+    backup.saveBackup(this, onSuccess, onFailure);
   }
 
   triggerBackup(): void {
     backup.triggerBackup(this);
+  }
+
+  readBackup(onSuccess?: (result: string) => void, onFailure?: (message: string) => void): void {
+    backup.readBackup(this, onSuccess, onFailure);
+  }
+
+  importProjects(text: unknown, onSuccess?: (result: string) => void, onFailure?: (message: string) => void): void {
+    backup.importProjects(this, text, onSuccess, onFailure);
+  }
+
+  readProjectSaveFiles(onSuccess?: () => void, onFailure?: (message: string) => void): void {
+    backup.readProjectSaveFiles(this, onSuccess, onFailure);
+  }
+
+  // ==== XML exchange file, TRI and TRI2: xmlWriter.ts, xmlReader.ts, triFiles.ts ====
+
+  createXmlReport(key: string, options: ReportOptions): Report | undefined {
+    return xmlWriter.createXmlReport.call(this, key, options);
+  }
+
+  importSurveyXMLCheck(text: unknown): xmlReader.XmlCheck {
+    return xmlReader.importSurveyXMLCheck(text);
+  }
+
+  importSurveyXML(input: unknown, keepIdentity?: boolean): Survey | string {
+    return xmlReader.importSurveyXML(this, input, keepIdentity);
+  }
+
+  createTriReport(key: string, options: ReportOptions): Report | string | undefined {
+    return tri.createTriReport.call(this, key, options);
+  }
+
+  createTri2Report(key: string, options: ReportOptions): Report | string | undefined {
+    return tri.createTri2Report.call(this, key, options);
+  }
+
+  importSurveyTRICheck(text: unknown): tri.TriCheck {
+    return tri.importSurveyTRICheck(text);
+  }
+
+  importSurveyTRI2Check(text: unknown): tri.TriCheck {
+    return tri.importSurveyTRI2Check(text);
+  }
+
+  importSurveyTRI(input: unknown, filename?: string): Survey | string {
+    return tri.importSurveyTRI(this, input, filename);
+  }
+
+  importSurveyTRI2(input: unknown, filename?: string): Survey | string {
+    return tri.importSurveyTRI2(this, input, filename);
   }
 }
 

@@ -14,6 +14,7 @@ import type { PositionSource } from './position/types';
 import type { HeadsetControl } from './headset/types';
 import type { ImageCacheStore } from './imageCache/types';
 import type { PageLifecycle } from './lifecycle/types';
+import type { RecognitionFacility } from './recognition/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -53,6 +54,8 @@ export interface PlatformFacilities {
   imageCache?: ImageCacheStore;
   /** The page's pause event and address fragment. */
   lifecycle?: PageLifecycle;
+  /** The speech recogniser, where the host has one. */
+  recognition?: RecognitionFacility;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -78,4 +81,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.headset) lib.define('platform.headset', () => f.headset);
   if (f.imageCache) lib.define('platform.imageCache', () => f.imageCache);
   if (f.lifecycle) lib.define('platform.lifecycle', () => f.lifecycle);
+  if (f.recognition) lib.define('platform.recognition', () => f.recognition);
 }

@@ -16,6 +16,7 @@ import { browserSpeech } from './speech/browser';
 import { browserPosition } from './position/browser';
 import { BrowserImageCache } from './imageCache/browser';
 import { browserLifecycle } from './lifecycle/browser';
+import { browserRecognition } from './recognition/browser';
 
 /** The browser's facilities. No device bridge, and so no headset plug-in, exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -39,6 +40,7 @@ export function browserFacilities(): PlatformFacilities {
     position: browserPosition(),
     imageCache: new BrowserImageCache(),
     lifecycle: browserLifecycle(),
+    recognition: browserRecognition(),
   };
 }
 

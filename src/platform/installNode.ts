@@ -14,6 +14,7 @@ import { ScriptedSpeech } from './speech/node';
 import { ScriptedPosition } from './position/node';
 import { MemoryImageCache } from './imageCache/memory';
 import { ScriptedLifecycle } from './lifecycle/scripted';
+import { ScriptedRecognition } from './recognition/scripted';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -36,6 +37,7 @@ export function nodeFacilities(): PlatformFacilities {
     // No headset plug-in, as in a browser; tests pass a ScriptedHeadsetControl.
     imageCache: new MemoryImageCache(),
     lifecycle: new ScriptedLifecycle(),
+    recognition: new ScriptedRecognition(),
   };
 }
 

@@ -14,11 +14,12 @@ import { Survey } from '../model/project';
 import { Report } from '../core/documents/report';
 import { createHtmlReport } from './htmlReport';
 import { createJsonReport } from './jsonReport';
-import { notBuiltWriter } from './notBuiltWriters';
 import { createCsvReport } from './csvReport';
 import { createDxfReport } from './dxfReport';
 import { createAblReport, createTxtReport } from './txtAblReport';
 import { createCorbeckXmlReport } from './corbeckXmlReport';
+import { createXmlReport } from './xmlWriter';
+import { createTri2Report, createTriReport } from './triFiles';
 
 /** The options record every writer receives; callers may add fields of their own. */
 export interface ReportOptions {
@@ -54,11 +55,11 @@ export const BUILT_IN_WRITERS: ReadonlyArray<readonly [string, ReportWriter]> = 
   ['html', createHtmlReport as ReportWriter],
   ['json', createJsonReport as ReportWriter],
   ['aqrj', createJsonReport as ReportWriter],
-  ['aqrx', notBuiltWriter('createXmlReport')],
-  ['tri', notBuiltWriter('createTriReport')],
-  ['tri2', notBuiltWriter('createTri2Report')],
+  ['aqrx', createXmlReport as ReportWriter],
+  ['tri', createTriReport as ReportWriter],
+  ['tri2', createTri2Report as ReportWriter],
   ['txt', createTxtReport as ReportWriter],
-  ['xml', notBuiltWriter('createXmlReport')],
+  ['xml', createXmlReport as ReportWriter],
   ['xml-corbeck', createCorbeckXmlReport as ReportWriter],
 ];
 

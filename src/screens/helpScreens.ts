@@ -48,7 +48,7 @@ function offline(lib: QVlibRegistry): boolean {
   return connection?.type === 'none';
 }
 
-type DebugSender = (reason: string, onSuccess: () => void, onFailure: (message: string) => void) => void;
+type DebugSender = (reason: string, onSuccess: () => void, onFailure: (source: unknown, message: string) => void) => void;
 
 /** The debug dialog: on Ok, the log goes to support with the reason typed, unless there is no network. */
 function askToSendDebugLog(lib: QVlibRegistry, reason: { text: string }): void {
@@ -72,7 +72,7 @@ function askToSendDebugLog(lib: QVlibRegistry, reason: { text: string }): void {
           myAlert(text + DEBUG_TEXTS.failed, null, DEBUG_TEXTS.failedTitle);
         };
         if (typeof main?.sendDebugLog !== 'function') return fail('Sending the debug log is not available in this version.');
-        main.sendDebugLog(reason.text, () => ui.hideLoader(), fail);
+        main.sendDebugLog(reason.text, () => ui.hideLoader(), (_source, text) => fail(text));
       }, DEBUG_SEND_DELAY_MS);
     },
     DEBUG_TEXTS.title,

@@ -6,6 +6,8 @@
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { GrammarSyntaxError, parseWhole, type Parser } from './grammar/peg';
 import { Imperial, Metric, type ParseResult } from './grammar/rules';
+import { registerVoiceRecognition } from './voiceRecognition';
+import { registerSpeakButton } from './speakButton';
 
 export type VoiceStartRule = 'Imperial' | 'Metric';
 
@@ -44,4 +46,6 @@ declare module '../core/registry/qvlib' {
 export function loadVoice(lib: QVlibRegistry): void {
   // The grammar, also published as the global `QVparser`: the configuration allows voice input only where it is.
   lib.define('QVparser', () => makeVoiceParser(), null, true);
+  registerVoiceRecognition(lib);
+  registerSpeakButton(lib);
 }

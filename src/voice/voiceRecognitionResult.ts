@@ -4,15 +4,17 @@
  * recogniser fills it in; a new one says that nothing was recognised.
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
+import type { RecognitionResultList } from '../platform/recognition/types';
+import type { CommandItem } from './grammar/rules';
 
 export const NO_RESULTS_MESSAGE = 'No results returned.';
 
 export class VoiceRecognitionResult {
   voiceCommand = '';
-  command: unknown[] = [];
+  command: CommandItem[] = [];
   message = NO_RESULTS_MESSAGE;
   type = 'unknown';
-  results: unknown[] = [];
+  results: RecognitionResultList = [];
 }
 
 declare module '../core/registry/qvlib' {

@@ -138,8 +138,10 @@ export class StubFileManager {
       ok(d);
     }, fail);
   }
-  openFile(path: string, _ok: unknown, _fail: unknown, readAccess = true): void {
+  openFile(path: string, _ok: unknown, fail: unknown, readAccess = true): void {
     this.opened.push({ path, read: readAccess });
+    // No file is there to read (the restore's marker among them).
+    if (readAccess && typeof fail === 'function') setTimeout(() => (fail as (e: unknown) => void)('NotFound'), 0);
   }
 }
 

@@ -131,7 +131,7 @@ describe('MainAssistant: the directory for files and markers', () => {
     expect(h.fm!.tried).toEqual(['file:///persistent/Old/']);
     expect(h.fm!.currentDir).not.toBeNull();
     expect(h.prefs.rootProjectDir).toBe((h.fm!.currentDir as { toURL(): string }).toURL());
-    expect(h.fm!.opened).toEqual([{ path: '.nomedia', read: false }]);
+    expect(h.fm!.opened).toEqual([{ path: '.nomedia', read: false }, { path: '.fminit', read: true }]);
     expect(h.done).toHaveBeenCalledTimes(1);
   });
 

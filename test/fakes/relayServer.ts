@@ -97,8 +97,8 @@ export interface FakeRelay {
   redirectNext(path: string, location: string, status?: number): void;
   /** Bytes of huge answers that went out before the client stopped reading. */
   hugeBytesSent: number;
-  /** Holds the next answer on the path until the returned function is called. */
-  stallNext(path: string): () => void;
+  /** Holds the next answer on the path (after `skip` others) until the returned function is called. */
+  stallNext(path: string, skip?: number): () => void;
   slowNext(path: string, ms: number): void;
   close(): Promise<void>;
 }
@@ -229,7 +229,8 @@ export async function startRelay(options: RelayOptions): Promise<FakeRelay> {
       for (let i = 0; i < skip; i++) queue(path, { kind: 'pass' });
       queue(path, { kind: 'fail', status, body });
     },
-    stallNext: (path) => {
+    stallNext: (path, skip = 0) => {
+      for (let i = 0; i < skip; i++) queue(path, { kind: 'pass' });
       let release!: () => void;
       queue(path, { kind: 'stall', released: new Promise<void>((r) => (release = r)) });
       return () => release();

@@ -207,7 +207,7 @@ describe('prepareReports', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('with the real table, makes the built files and reports the writers not built yet', () => {
+  it('with the real table, makes every file asked for and reports nothing', () => {
     const fresh = reportsHarness();
     const handler = vi.fn();
     vi.stubGlobal('reportException', handler);
@@ -216,8 +216,8 @@ describe('prepareReports', () => {
     p.shape = Survey.SHAPE_RECTANGLE;
     fresh.use(p);
     const made = fresh.main.prepareReports({ csv: true, html: true, json: true, aqrx: true, filename: 'plain' }, {});
-    expect(made.map((r) => r.filename)).toEqual(['plain.csv', 'plain.html', 'plain.json']);
-    expect(handler.mock.calls.map((c) => c[1])).toEqual(['MainAssistant.prepareReports.aqrx']);
+    expect(made.map((r) => r.filename)).toEqual(['plain.csv', 'plain.html', 'plain.json', 'plain.aqrx']);
+    expect(handler).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
   });
 });

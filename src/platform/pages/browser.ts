@@ -2,6 +2,7 @@
 import { PageFramework } from '../../ui/framework';
 import '../../../pages/framework.css';
 import '../../../pages/popupKeypad.css';
+import '../../../pages/speakButton.css';
 
 export function browserPages(): PageFramework {
   return new PageFramework(window);
