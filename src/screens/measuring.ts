@@ -25,6 +25,7 @@ import type { PageFramework } from '../ui/framework';
 import { TrustedHtml } from '../core/text/escape';
 import { PAGE_DIALOG_ID } from '../core/pages/pageDialog';
 import { VoiceRecognitionResult } from '../voice/voiceRecognitionResult';
+import type { CommandItem } from '../voice/grammar/rules';
 import type { MiscState, PerimeterCell } from './misc';
 import { definePage } from './pageController';
 import { measurementMessage, measurementTextProblem, parseMeasurementValue } from './measurementValue';
@@ -317,7 +318,7 @@ export class MeasuringScreen {
 
   // ---- Undo ----
 
-  private undoRecord(command: unknown[], type = 'command'): VoiceRecognitionResult {
+  private undoRecord(command: CommandItem[], type = 'command'): VoiceRecognitionResult {
     const r = this.lib.has('VoiceRecognitionResult') ? this.lib.create('VoiceRecognitionResult') : new VoiceRecognitionResult();
     r.message = 'Undo';
     r.type = type;
