@@ -257,8 +257,17 @@ describe('the measuring screen', () => {
   it('a new step line gets two points, its Length and Width, and a point of it takes another type and source', async () => {
     const app = await measured(browser(), 4);
     const { page } = app;
+    // Names and labels are user text: they reach the page as text.
+    const hostile = '<img src=x onerror="window.__pwned=1">';
+    await page.evaluate((hostile) => {
+      const project = (globalThis as any).Main.survey;
+      project.createNewFeature('list').name = hostile;
+      project.getListByName('Pool').get(3).label = hostile;
+      project.setCurrentListByName('Pool');
+    }, hostile);
     await page.click('#bPerimeterLineCreate');
     await page.click('#bPerimeterCreateStep');
+    expect(await page.evaluate(() => [...(document.getElementById('iPerimeterLineSelect') as HTMLSelectElement).options].map((o) => o.text))).toContain(hostile);
     expect(await page.evaluate(() => (document.getElementById('iPerimeterLineSelect') as HTMLSelectElement).value)).toBe('Step 1');
     // Both points of a new step stand on the first point of the pool.
     expect(await table(page)).toMatchObject({ p: ['1', 'Pool', '1'], c: ['2', 'Pool', '1'] });
@@ -285,7 +294,8 @@ describe('the measuring screen', () => {
       return { length: line.otherLength, width: line.otherWidth, type: p.type, bLength: p.bLength, source: project.getListById(source.lineId).findIndexById(source.id) + 1 };
     });
     expect(step1).toEqual({ length: 36, width: 102, type: 'after', bLength: 24, source: 4 });
-    expect((await table(page)).c).toEqual(['2', 'Pool', '4']);
+    expect((await table(page)).c).toEqual(['2', 'Pool', `${hostile.slice(0, 14)}...`]);
+    expect(await page.evaluate(() => [document.querySelectorAll('#projectsPerimeter img').length, (window as any).__pwned])).toEqual([0, undefined]);
     // The Source Feature menu never offers the point's own line.
     const own = await page.evaluate(() => [...(document.getElementById('iPerimeterSourceFeature') as HTMLSelectElement).options].find((o) => o.value === 'Step 1')?.disabled);
     expect(own).toBe(true);
