@@ -11,6 +11,7 @@ import { installHome } from './home';
 import { installProjects } from './projects';
 import { installBasics } from './basics';
 import { installPlotOnly } from './plotOnly';
+import { installMeasuring } from './measuring';
 import { installTrampolines } from './trampolines';
 
 export function installScreens(lib: QVlibRegistry): void {
@@ -22,5 +23,6 @@ export function installScreens(lib: QVlibRegistry): void {
   installProjects(lib);
   installBasics(lib);
   installPlotOnly(lib);
+  installMeasuring(lib);
   installTrampolines(lib);
 }
