@@ -5,7 +5,7 @@ import { checkScreen, SCREEN_SIZES, SHOTS, startFresh, waitForPage, type ScreenC
 
 /**
  * The app with a new project of that type and shape made on the projects
- * screen, shown on its Basics tab. The edition's least A-B length is set
+ * screen, shown on its Basics tab, reached through the Info screen's tab bar. The edition's least A-B length is set
  * to the base product's 10 feet, and its perimeter field is let show.
  */
 async function basicsOf(browser: Parameters<typeof startFresh>[0], entry: string): Promise<ScreenContext> {
@@ -21,7 +21,7 @@ async function basicsOf(browser: Parameters<typeof startFresh>[0], entry: string
   await page.click('#bProjectsCreate');
   await page.click(`#${entry}`);
   await waitForPage(page, 'projectsInfo');
-  await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').changePage('#projectsBasics'));
+  await page.click('#projectsInfo a[href="#projectsBasics"]');
   await waitForPage(page, 'projectsBasics');
   return app;
 }
@@ -118,6 +118,19 @@ describe('the Basics screen', () => {
     ]);
     expect(await page.evaluate(() => (globalThis as any).Main.survey.getCurrentList().name)).toBe('Step 1');
     await checkScreen(app, 'basics-freeform');
+
+    // A line made on the measuring screen is listed at the next show.
+    await page.click('#projectsBasics a[href="#projectsPerimeter"]');
+    await waitForPage(page, 'projectsPerimeter');
+    await page.click('#bPerimeterLineCreate');
+    await page.click('#bPerimeterCreateFeature');
+    await page.click('#projectsPerimeter a[href="#projectsBasics"]');
+    await waitForPage(page, 'projectsBasics');
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('#iBasicsFeaturesList > li')].slice(0, 3).map((li) => li.textContent))).toEqual([
+      'Features',
+      'Pool',
+      'Feature 1',
+    ]);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

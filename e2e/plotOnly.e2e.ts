@@ -31,19 +31,24 @@ async function withProject(page: Page): Promise<void> {
   });
 }
 
-/** Opens the plot screen as the measuring screen opens it, with a point of the current line current. */
-async function openFromMeasuring(page: Page, current: number): Promise<void> {
-  await page.evaluate((current) => {
-    const g = globalThis as any;
-    g.Misc.perimeterCurrentPoint = current;
-    g.Misc.perimeterUpdateCurrentPoint = false;
-    g.Misc.plotOnlyPerimeter = true;
-    g.Misc.plotOnlyBasics = false;
-    g.QVlib.require('platform.pages').changePage('#plotOnly');
-  }, current);
+/**
+ * Opens the project's measuring screen, which makes the outline's last
+ * point current, and from it the plot screen by a tap on its plot.
+ */
+async function openFromMeasuring(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').changePage('#projectsPerimeter'));
+  await waitForPage(page, 'projectsPerimeter');
+  await page.click('#oPerimeterCanvas');
   await waitForPage(page, 'plotOnly');
   // Drawn after 200 and 500 ms.
   await page.waitForTimeout(700);
+}
+
+/** Back on the measuring screen: its current point, as its table numbers it. */
+async function backToMeasuring(page: Page): Promise<string | null> {
+  await page.click('#plotOnly .backButton');
+  await waitForPage(page, 'projectsPerimeter');
+  return page.textContent('#oPerimeterCPId');
 }
 
 /**
@@ -94,13 +99,14 @@ describe('the plot screen', () => {
     const app = await startAt(browser(), dpr);
     const { page } = app;
     await withProject(page);
-    await openFromMeasuring(page, 0);
+    await openFromMeasuring(page);
+    expect(await current(page)).toEqual({ point: 11, update: false });
     expect(await page.evaluate(() => (document.getElementById('oPlotOnlyCanvas') as HTMLCanvasElement).width)).toBe(SCREEN_SIZES[0].width * dpr);
 
     // Outline point 7, on the left: tapped 60 pixels further left, nothing; 40, it is picked.
     const seven = await shownAt(page, 'Pool', 7);
     await tap(page, seven, -60);
-    expect(await current(page)).toEqual({ point: 0, update: false });
+    expect(await current(page)).toEqual({ point: 11, update: false });
     await tap(page, seven, -40);
     expect(await current(page)).toEqual({ point: 7, update: false });
 
@@ -108,6 +114,10 @@ describe('the plot screen', () => {
     const bench = await shownAt(page, 'Bench', 0);
     await tap(page, bench, 0);
     expect(await current(page)).toEqual({ point: 4, update: false });
+
+    // The measuring screen shows the picked point as its current one (numbered from 1), and keeps it no longer than this showing.
+    expect(await backToMeasuring(page)).toBe('5');
+    expect(await current(page)).toEqual({ point: 4, update: true });
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -116,7 +126,7 @@ describe('the plot screen', () => {
     const app: ScreenContext = await startFresh(browser());
     const { page } = app;
     await withProject(page);
-    await openFromMeasuring(page, 2);
+    await openFromMeasuring(page);
     await checkScreen(app, 'plotOnly-measuring');
     await page.waitForTimeout(1700);
     await page.screenshot({ path: `${SHOTS}/plotOnly-measuring-plot-1280x800.png` });
@@ -134,7 +144,7 @@ describe('the plot screen', () => {
     await page.waitForTimeout(700);
     const seven = await shownAt(page, 'Pool', 7);
     await tap(page, seven, 0);
-    expect(await current(page)).toEqual({ point: 2, update: false });
+    expect(await current(page)).toEqual({ point: 11, update: false });
 
     const size = () => page.evaluate(() => {
       const c = document.getElementById('oPlotOnlyCanvas') as HTMLCanvasElement;

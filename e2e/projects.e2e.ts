@@ -62,7 +62,7 @@ describe('the projects screen', () => {
       // A tap on an entry's picture is that entry.
       await page.click(`#${id} img`);
       await waitForPage(page, 'projectsInfo');
-      await page.click('#projectsInfo .backButton');
+      await page.click('#projectsInfo a[href="#projects"]');
       await waitForPage(page, 'projects');
     }
     const made = await page.evaluate(() =>
@@ -117,6 +117,13 @@ describe('the projects screen', () => {
     expect(opened.header).toBe(names[0]);
     expect(opened.body).toContain('coverProject');
     expect(opened.body).toContain('freeformProject');
+
+    // The tab bar leads on to the project's measuring screen, and its Projects button back here.
+    await page.click('#projectsInfo a[href="#projectsPerimeter"]');
+    await waitForPage(page, 'projectsPerimeter');
+    expect(await page.textContent('#projectsPerimeter [data-qv-type="projectName"]')).toBe(names[0]);
+    await page.click('#projectsPerimeter a[href="#projects"]');
+    await waitForPage(page, 'projects');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -22,6 +22,7 @@ import type { SurveyPoint } from '../model/surveyPoint';
 import { CONTROLLER_STATUS, hasStatus, withStatus } from '../model/statusWord';
 import { TrustedHtml } from '../core/text/escape';
 import { definePage } from './pageController';
+import { bindPlotOpener } from './plotOnly';
 import { bindForPopup, openPopup } from './popups';
 import { parseMeasurementValue } from './measurementValue';
 import type { MeasurementInput } from './appInput';
@@ -31,7 +32,6 @@ const L = SurveyPointList;
 export const BASICS_PAGE_ID = 'projectsBasics';
 export const AB_LINE_NAME = 'AB';
 export const LINE_PROPERTIES_PAGE = 'spanProperties';
-export const PLOT_PAGE = 'plotOnly';
 /** The plot's redraws after a show, and after the device turned or the window changed. */
 export const PLOT_FIRST_MS = 200;
 export const PLOT_SECOND_MS = 500;
@@ -446,12 +446,7 @@ export function installBasics(lib: QVlibRegistry): void {
 
     // ---- The plot ----
 
-    plotDiv?.addEventListener('click', (e) => {
-      if (!(e.target as Element).closest('canvas, img')) return;
-      misc.plotOnlyPerimeter = false;
-      misc.plotOnlyBasics = true;
-      ui.changePage('#' + PLOT_PAGE);
-    });
+    bindPlotOpener(ui, misc, plotDiv, 'basics');
 
     bindForPopup('#bBasicsABLengthHelp', '#projectBasicsABPopup', 'right:#bBasicsABLengthHelp', page);
     bindForPopup('#bBasicsABLineHelp', '#projectBasicsABCheckBoxPopup', 'right:#bBasicsABLineHelp', page);

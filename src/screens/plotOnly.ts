@@ -12,6 +12,7 @@ import type { SurveyPlot } from '../model/plot/surveyPlot';
 import type { SurveyPoint } from '../model/surveyPoint';
 import type { SurveyPointList } from '../model/surveyPointList';
 import { Survey } from '../model/project';
+import type { PageFramework } from '../ui/framework';
 import type { MiscState } from './misc';
 import { definePage } from './pageController';
 
@@ -156,6 +157,28 @@ export class PlotOnlyScreen {
     this.misc.perimeterUpdateCurrentPoint = false;
     this.size();
   }
+}
+
+/** The screens that open the plot screen with a drawing of their own. */
+export type PlotOpener = 'measuring' | 'basics' | 'other';
+
+/**
+ * Opens the plot screen for the screen whose plot was tapped: the flags in
+ * `Misc` tell it who that was. The measuring screen keeps its current
+ * point for when it shows again, unless a tap picks another.
+ */
+export function openPlotOnly(ui: Pick<PageFramework, 'changePage'>, misc: MiscState, opener: PlotOpener): void {
+  misc.plotOnlyPerimeter = opener === 'measuring';
+  misc.plotOnlyBasics = opener === 'basics';
+  if (opener === 'measuring') misc.perimeterUpdateCurrentPoint = false;
+  ui.changePage('#' + PLOT_ONLY_PAGE_ID);
+}
+
+/** Binds a tap on a screen's plot (its canvas, or the image shown in its place) within `container` to opening the plot screen. */
+export function bindPlotOpener(ui: Pick<PageFramework, 'changePage'>, misc: MiscState, container: Element | null | undefined, opener: PlotOpener): void {
+  container?.addEventListener('click', (e) => {
+    if ((e.target as Element).closest('canvas, img')) openPlotOnly(ui, misc, opener);
+  });
 }
 
 export function installPlotOnly(lib: QVlibRegistry): void {

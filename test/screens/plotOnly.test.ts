@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SurveyPlot } from '../../src/model/plot/surveyPlot';
 import { RecordingCanvas } from '../../src/platform/canvas/recording';
-import { pickedIndex, plotOnlyView, PlotOnlyScreen, shapedHeight } from '../../src/screens/plotOnly';
+import { openPlotOnly, pickedIndex, plotOnlyView, PlotOnlyScreen, shapedHeight, type PlotOpener } from '../../src/screens/plotOnly';
 import type { MiscState } from '../../src/screens/misc';
 import type { MainAssistant } from '../../src/controller/mainAssistant';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
@@ -31,6 +31,22 @@ describe('what the plot screen draws', () => {
     const got = plotOnlyView(misc as MiscState, p);
     expect(got.view).toBe(view);
     expect(got.highlight ?? null).toBe(highlighted === null ? null : kidney.pool.get(highlighted));
+  });
+});
+
+describe('opening the plot screen', () => {
+  // opener, flags left over from the last opening: the liner's view, whether the measuring screen keeps its point
+  it.each([
+    ['measuring', { plotOnlyBasics: true, perimeterUpdateCurrentPoint: true }, 'top+features', true],
+    ['basics', { plotOnlyPerimeter: true, perimeterUpdateCurrentPoint: true }, 'both', false],
+    ['other', { plotOnlyPerimeter: true, plotOnlyBasics: true, perimeterUpdateCurrentPoint: true }, 'both+features', false],
+  ] as const)('from the %s screen, after %j: %s', (opener, before, view, keeps) => {
+    const misc: MiscState = { ...before, perimeterCurrentPoint: 2 };
+    const opened: string[] = [];
+    openPlotOnly({ changePage: (to) => void opened.push(String(to)) }, misc, opener as PlotOpener);
+    expect(opened).toEqual(['#plotOnly']);
+    expect(plotOnlyView(misc, kidney.survey).view).toBe(view);
+    expect(misc.perimeterUpdateCurrentPoint).toBe(!keeps);
   });
 });
 
