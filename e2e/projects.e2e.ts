@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { useBrowser } from './browser';
 import { checkScreen, SCREEN_SIZES, startFresh, waitForPage, type ScreenContext } from './screens';
 
@@ -13,6 +14,22 @@ const shownList = (page: Page) =>
       mark: a.querySelector('.projectsMark')?.getAttribute('aria-label') ?? null,
     })),
   );
+
+/**
+ * For each entry after the first, whether a line is drawn between it and
+ * the one above: a dark pixel within a pixel of its top, in the middle of
+ * the list, on the page as drawn.
+ */
+async function separatorsDrawn(page: Page): Promise<boolean[]> {
+  const { tops, x } = await page.evaluate(() => {
+    const items = [...document.querySelectorAll('#projectsSurveyList > li')];
+    const box = document.getElementById('projectsSurveyList')!.getBoundingClientRect();
+    return { tops: items.slice(1).map((li) => li.getBoundingClientRect().top), x: Math.round(box.left + box.width / 2) };
+  });
+  const png = PNG.sync.read(await page.screenshot());
+  const dark = (y: number) => y >= 0 && y < png.height && png.data[(y * png.width + x) * 4] < 200;
+  return tops.map((top) => [-1, 0, 1].some((d) => dark(Math.floor(top) + d)));
+}
 
 const projectCount = (page: Page) => page.evaluate(() => (globalThis as any).Main.length as number);
 
@@ -93,6 +110,7 @@ describe('the projects screen', () => {
     ]);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     await checkScreen(app, 'projects-list');
+    expect(await separatorsDrawn(page)).toEqual([true, true, true, true, true]);
 
     // Opening the oldest project: the overlay first, then its Info screen.
     await page.evaluate(() => {
