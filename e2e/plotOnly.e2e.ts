@@ -114,6 +114,7 @@ describe('the plot screen', () => {
     const bench = await shownAt(page, 'Bench', 0);
     await tap(page, bench, 0);
     expect(await current(page)).toEqual({ point: 4, update: false });
+    if (dpr === 1) await page.screenshot({ path: `${SHOTS}/plotOnly-measuring-plot-390x844.png` });
 
     // The measuring screen shows the picked point as its current one (numbered from 1), and keeps it no longer than this showing.
     expect(await backToMeasuring(page)).toBe('5');
@@ -145,6 +146,7 @@ describe('the plot screen', () => {
     const seven = await shownAt(page, 'Pool', 7);
     await tap(page, seven, 0);
     expect(await current(page)).toEqual({ point: 11, update: false });
+    await page.screenshot({ path: `${SHOTS}/plotOnly-basics-plot-390x844.png` });
 
     const size = () => page.evaluate(() => {
       const c = document.getElementById('oPlotOnlyCanvas') as HTMLCanvasElement;

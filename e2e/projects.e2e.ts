@@ -136,6 +136,7 @@ describe('the projects screen', () => {
     expect(opened.body).toContain('coverProject');
     expect(opened.body).toContain('freeformProject');
 
+    await checkScreen(app, 'projects-opened');
     // The tab bar leads on to the project's measuring screen, and its Projects button back here.
     await page.click('#projectsInfo a[href="#projectsPerimeter"]');
     await waitForPage(page, 'projectsPerimeter');
