@@ -57,9 +57,9 @@ describe('the projects screen', () => {
     const { page } = app;
     await toProjects(page);
     expect(await shownList(page)).toEqual([]);
+    // The window stays at the desktop size: the pop-up is first opened there.
     await checkScreen(app, 'projects-empty');
 
-    await page.setViewportSize(SCREEN_SIZES[0]);
     const kinds = ['bProjectsCreateCover', 'bProjectsCreateLiner', 'bProjectsCreateOvalCover', 'bProjectsCreateOvalLiner', 'bProjectsCreateRectCover', 'bProjectsCreateRectLiner'];
     for (const [i, id] of kinds.entries()) {
       await page.click('#bProjectsCreate');
