@@ -93,7 +93,8 @@ function perimeter(ring: readonly P[]): number {
   return ring.reduce((sum, p, i) => sum + dist(p, ring[(i + 1) % ring.length]), 0);
 }
 
-function inside(ring: readonly P[], p: P): boolean {
+/** Whether p lies inside the closed ring (even-odd). */
+export function inside(ring: readonly P[], p: P): boolean {
   let odd = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const a = ring[i];
