@@ -191,6 +191,7 @@ function sampleRing(anchors: readonly P[], keys: readonly number[], count: numbe
 
 // ---- Measuring the plan ----------------------------------------------------
 
+/** The checks the plan fails, gathered while `design` runs. */
 const problems: string[] = [];
 function check(ok: boolean, what: string): void {
   if (!ok) problems.push(what);
@@ -493,12 +494,15 @@ function withHeight(rows: readonly Tape[], height: number): (number | string | u
   return rows.map(([a, b, label]) => (label ? [a, b, height, label] : [a, b, height]));
 }
 
+/** The plan measured, with the checks it fails (none, for a plan that may be written). */
 export function design() {
-  return { kidney: kidneyCover(), complex: complexCover() };
+  problems.length = 0;
+  const plan = { kidney: kidneyCover(), complex: complexCover() };
+  return { ...plan, problems: [...problems] };
 }
 
 function main(): void {
-  const { kidney, complex } = design();
+  const { kidney, complex, problems } = design();
   if (problems.length > 0) {
     console.error(`The plan fails ${problems.length} check(s):\n  ${problems.join('\n  ')}`);
     process.exit(1);

@@ -20,7 +20,7 @@ import type { MainAssistant } from '../../src/controller/mainAssistant';
 import type { QVlibRegistry } from '../../src/core/registry/qvlib';
 import { toMillimetres, stepPercent, type TestData } from '../../src/controller/testdata';
 import * as T from '../../src/controller/testdataTables';
-import { inside } from '../../scripts/designExamples';
+import { design, inside } from '../../scripts/designExamples';
 
 const S = CONTROLLER_STATUS;
 const P = SurveyPoint;
@@ -667,5 +667,17 @@ describe('the product choice', () => {
     const data = (p: Survey) => ['bottomType', 'leftSlopeType', 'rightSlopeType'].map((k) => p.getData(k));
     expect(data(examples[5])).toEqual([6, 'contour', 'contour']);
     expect(data(examples[0])).toEqual(['', '', '']);
+  });
+});
+
+describe('the design script', () => {
+  it('passes its checks and makes exactly the committed coordinates', () => {
+    const { kidney, complex, problems } = design();
+    expect(problems).toEqual([]);
+    expect(kidney.closing).toEqual(T.KIDNEY_COVER_CLOSING);
+    expect(kidney.obstacles).toEqual(T.KIDNEY_COVER_OBSTACLES);
+    expect([complex.first, complex.cd, complex.last]).toEqual([T.COMPLEX_OUTLINE_FIRST, T.COMPLEX_OUTLINE_CD, T.COMPLEX_OUTLINE_LAST]);
+    const flat = (rows: readonly T.Tape3D[]) => rows.map(([a, b, , label]) => (label ? [a, b, label] : [a, b]));
+    expect([complex.spaOuter, complex.spaInner, complex.bar]).toEqual([flat(T.SPA_OUTER_EDGE), flat(T.SPA_INNER_EDGE), flat(T.BAR_TABLE)]);
   });
 });
