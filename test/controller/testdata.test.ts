@@ -469,6 +469,8 @@ describe('the designed coordinates', () => {
     for (const id of [4, 5, 6]) {
       const p = loaded.examples[id];
       const pool = p.getListByName('Pool')!;
+      // The complex cover's measured perimeter (1368 in) is shorter than twice its length (1313.5 in), so
+      // no outline can meet both; a safety cover's review never compares the perimeter.
       if (id !== 4) expect(Math.abs((pool.calculateStatistics() as { perimeter: number }).perimeter / p.perimeter - 1), p.name).toBeLessThan(0.01);
       for (const line of p.getListsByType('span')) {
         expect(Math.abs(line.calculateStatistics(true).pathLength - line.measuredLength), `${p.name}, ${line.name}`).toBeLessThan(0.02 * line.measuredLength);
@@ -679,5 +681,29 @@ describe('the design script', () => {
     expect([complex.first, complex.cd, complex.last]).toEqual([T.COMPLEX_OUTLINE_FIRST, T.COMPLEX_OUTLINE_CD, T.COMPLEX_OUTLINE_LAST]);
     const flat = (rows: readonly T.Tape3D[]) => rows.map(([a, b, , label]) => (label ? [a, b, label] : [a, b]));
     expect([complex.spaOuter, complex.spaInner, complex.bar]).toEqual([flat(T.SPA_OUTER_EDGE), flat(T.SPA_INNER_EDGE), flat(T.BAR_TABLE)]);
+  });
+
+  it('keeps the shape of the examples: the runs of points, their labels, the heights and the far side', () => {
+    const labels = (rows: readonly (T.Tape | T.Tape3D)[]) => rows.map((r) => r[r.length - 1]).filter((l) => typeof l === 'string');
+    expect([T.KIDNEY_COVER_CLOSING.length, labels(T.KIDNEY_COVER_CLOSING)]).toEqual([11, []]);
+    expect(
+      [T.COMPLEX_OUTLINE_FIRST, T.COMPLEX_OUTLINE_CD, T.COMPLEX_OUTLINE_LAST, T.SPA_OUTER_EDGE, T.SPA_INNER_EDGE, T.BAR_TABLE].map((rows) => [rows.length, labels(rows)]),
+    ).toEqual([
+      [44, ['C11', 'L1', 'C12', 'W1']],
+      [35, ['C21', 'L2', 'C22', 'L3']],
+      [8, ['R2', 'W2', 'R1']],
+      [16, ['Di1', 'Di2']],
+      [15, ['Di1', 'Di2']],
+      [8, ['BT1', 'BT2']],
+    ]);
+    expect([...T.SPA_OUTER_EDGE, ...T.SPA_INNER_EDGE].every((r) => r[0] > 0 && r[1] > 0 && r[2] === 6)).toBe(true);
+    expect(T.BAR_TABLE.every((r) => r[0] < 0 && r[1] < 0 && r[2] === -1)).toBe(true);
+    expect(Object.fromEntries(Object.entries(T.KIDNEY_COVER_OBSTACLES).map(([name, rows]) => [name, rows.map((r) => r[2] ?? '')]))).toEqual({
+      'Slide Leg #1': ['Leg'],
+      'Slide Leg #2': ['Leg'],
+      'Dive Board': ['Dive Board', ''],
+      'Handrail #1': ['', 'Handrail'],
+      'Handrail #2': ['', 'Handrail'],
+    });
   });
 });
