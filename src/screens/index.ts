@@ -11,6 +11,7 @@ import { installHome } from './home';
 import { installTrampolines } from './trampolines';
 import { installReview } from './review';
 import { installReport } from './report';
+import { installPreferences } from './preferences';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -21,4 +22,5 @@ export function installScreens(lib: QVlibRegistry): void {
   installTrampolines(lib);
   installReview(lib);
   installReport(lib);
+  installPreferences(lib);
 }
