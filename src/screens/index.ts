@@ -12,6 +12,7 @@ import { installTrampolines } from './trampolines';
 import { installReview } from './review';
 import { installReport } from './report';
 import { installPreferences } from './preferences';
+import { installEmail } from './email';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -23,4 +24,5 @@ export function installScreens(lib: QVlibRegistry): void {
   installReview(lib);
   installReport(lib);
   installPreferences(lib);
+  installEmail(lib);
 }

@@ -96,6 +96,8 @@ export class ReviewPlotDrawing {
     private readonly project: () => Survey | null | undefined,
     private readonly unit: () => string,
     private readonly failed: (e: unknown) => void,
+    /** Whether the plot is on the screen, so that a drawing that ends now is a drawing of it. */
+    private readonly onScreen: () => boolean = () => true,
   ) {}
 
   draw(delay: number, recalculate: boolean): void {
@@ -120,7 +122,8 @@ export class ReviewPlotDrawing {
         const view = project.type === Survey.TYPE_COVER ? 'top+features' : 'both+features';
         this.plot.updatePlot(project, view, delay, 0, project.shape === Survey.SHAPE_FREEFORM, undefined, true, this.unit(), () => {
           ended();
-          this.misc.reviewPlotDrawn = true;
+          // A drawing made while the screen was left drew nothing worth showing again.
+          this.misc.reviewPlotDrawn = this.onScreen();
         });
       } catch (e) {
         ended();
@@ -174,6 +177,7 @@ export function installReview(lib: QVlibRegistry): void {
       () => m.survey,
       () => m.prefs.measurementUnit,
       (e) => globalThis.reportException?.(e, `${REVIEW_PAGE_ID}.plot`),
+      () => ui.activePage === page && !!canvasElement && canvasElement.clientWidth > 0,
     );
 
     const showWarnings = (project: Survey) => setMarkup(ui, warningsBox, m.updateSurveyWarnings(project).html);
