@@ -8,6 +8,7 @@ import type { QVlibRegistry } from '../core/registry/qvlib';
 import { installHelpRouting, type IndexCounter } from './help';
 import { installHelpScreens } from './helpScreens';
 import { installHome } from './home';
+import { installMeasuring } from './measuring';
 import { installTrampolines } from './trampolines';
 import { installReview } from './review';
 import { installReport } from './report';
@@ -20,6 +21,7 @@ export function installScreens(lib: QVlibRegistry): void {
   installHelpRouting(lib, counter);
   installHelpScreens(lib);
   installHome(lib);
+  installMeasuring(lib);
   installTrampolines(lib);
   installReview(lib);
   installReport(lib);
