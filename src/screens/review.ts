@@ -150,6 +150,13 @@ function setMarkup(ui: { setHtml(el: Element, m: TrustedHtml): void }, el: Eleme
   if (el) ui.setHtml(el, new TrustedHtml(markup));
 }
 
+/** The page element with the review refresh on it, for the benchmark of the refresh. */
+type ReviewPage = HTMLElement & { reviewRefresh?: () => void };
+
+export function reviewRefreshOf(page: Element | null | undefined): (() => void) | undefined {
+  return (page as ReviewPage | null | undefined)?.reviewRefresh;
+}
+
 export function installReview(lib: QVlibRegistry): void {
   definePage(lib, REVIEW_PAGE_ID, { projectTab: true }, ({ page, ui, misc, main }) => {
     if (!main) throw new Error('The review screen needs the controller.');
@@ -192,6 +199,9 @@ export function installReview(lib: QVlibRegistry): void {
       project.recalculateAll();
       showWarnings(project);
       if (comments) comments.value = typeof project.comment === 'string' ? project.comment : '';
+    };
+    (page as ReviewPage).reviewRefresh = () => {
+      if (m.survey) refresh(m.survey);
     };
 
     outline?.addEventListener('change', () => {
