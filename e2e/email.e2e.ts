@@ -296,6 +296,28 @@ describe('the e-mail screen', () => {
     await app.context.close();
   });
 
+  it('Help on the review and the e-mail screens opens their pages, and Back returns to the screen', async () => {
+    const app = await start();
+    const { page } = app;
+    await openFreeformLiner(page);
+    await goTo(page, 'projectsReview');
+    for (const [screen, help, heading] of [
+      ['projectsReview', 'helpProjectsReview', 'The Project Review Page'],
+      ['email', 'helpEmail', 'Sending The Project'],
+    ]) {
+      if (screen === 'email') await toEmail(page);
+      // A page document's links are made absolute as it loads.
+      await page.click('.ui-page-active a[href$="index.html#helpPage"]', { timeout: 5000 });
+      await waitForPage(page, help);
+      expect(await page.textContent('.ui-page-active h1')).toBe(heading);
+      expect(await page.isVisible('.ui-page-active .helpNote')).toBe(false);
+      await checkScreen(app, `help-${screen}`);
+      await page.click('.ui-page-active a.backButton', { timeout: 5000 });
+      await waitForPage(page, screen);
+    }
+    await app.context.close();
+  });
+
   it('offline, Send is disabled with the red text; back online it is enabled again', async () => {
     const app = await start();
     const { page, context } = app;
