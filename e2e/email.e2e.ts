@@ -296,6 +296,26 @@ describe('the e-mail screen', () => {
     await app.context.close();
   });
 
+  it('without a valid outgoing address the gap dialog opens on an unfilled form, and the kept report choices survive it', async () => {
+    const app = await start();
+    const { page } = app;
+    await openFreeformLiner(page);
+    const kept = { csv: true, dxf: false, html: true, json: true, tri: false, tri2: true, xml: false, images: true };
+    await page.evaluate((kept) => {
+      const prefs = (globalThis as any).Main.prefs;
+      prefs.outgoingEmailAddress = 'not an address';
+      Object.assign(prefs.emailReports, kept);
+    }, kept);
+    await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').changePage('email.html'));
+    await waitForPage(page, 'PageDialog');
+    expect(await page.isVisible('#PageDialogButtons a:has-text("Cancel")')).toBe(false);
+    const reports = await page.evaluate(() => ({ ...(globalThis as any).Main.prefs.emailReports }));
+    expect(reports).toMatchObject(kept);
+    expect(relay.messages).toHaveLength(0);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('Help on the review and the e-mail screens opens their pages, and Back returns to the screen', async () => {
     const app = await start();
     const { page } = app;

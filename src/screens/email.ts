@@ -280,6 +280,8 @@ export function installEmail(lib: QVlibRegistry): void {
     let sendEnabled = true;
     let sending = false;
     let lastProgressText: string | undefined;
+    /** The form holds the project's and the preferences' values: only then is it collected as the page is left. */
+    let filled = false;
 
     const to = input('iEmailAddress');
     const cc = input('oEmailCC');
@@ -601,6 +603,7 @@ export function installEmail(lib: QVlibRegistry): void {
     // ---- Before-show ----
 
     const fill = () => {
+      filled = false;
       vendor = (misc.emailChosenVendor as PreferredVendor | undefined) ?? undefined;
       const site = chosenSite(vendor, misc.emailChosenVendorLocation);
       m.mailer = undefined;
@@ -696,6 +699,7 @@ export function installEmail(lib: QVlibRegistry): void {
       }
       showNetwork();
       if (send) send.textContent = 'Send';
+      filled = true;
     };
 
     return {
@@ -716,7 +720,8 @@ export function installEmail(lib: QVlibRegistry): void {
         }
       },
       beforeHide() {
-        collectEmailOptions();
+        // A form left unfilled (no valid outgoing address) would store its empty boxes as the user's choices.
+        if (filled) collectEmailOptions();
       },
     };
   });
