@@ -10,6 +10,10 @@ import { installHelpScreens } from './helpScreens';
 import { installHome } from './home';
 import { installMeasuring } from './measuring';
 import { installTrampolines } from './trampolines';
+import { installReview } from './review';
+import { installReport } from './report';
+import { installPreferences } from './preferences';
+import { installEmail } from './email';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -19,4 +23,8 @@ export function installScreens(lib: QVlibRegistry): void {
   installHome(lib);
   installMeasuring(lib);
   installTrampolines(lib);
+  installReview(lib);
+  installReport(lib);
+  installPreferences(lib);
+  installEmail(lib);
 }
