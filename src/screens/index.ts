@@ -13,6 +13,10 @@ import { installBasics } from './basics';
 import { installPlotOnly } from './plotOnly';
 import { installMeasuring } from './measuring';
 import { installTrampolines } from './trampolines';
+import { installReview } from './review';
+import { installReport } from './report';
+import { installPreferences } from './preferences';
+import { installEmail } from './email';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -25,4 +29,8 @@ export function installScreens(lib: QVlibRegistry): void {
   installPlotOnly(lib);
   installMeasuring(lib);
   installTrampolines(lib);
+  installReview(lib);
+  installReport(lib);
+  installPreferences(lib);
+  installEmail(lib);
 }
