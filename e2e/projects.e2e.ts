@@ -188,45 +188,49 @@ describe('the projects screen', () => {
   it('loads the examples behind an overlay with a progress bar, then shows them', async () => {
     const app = await start(browser());
     const { page } = app;
-    // A stand-in of the example projects' module: two steps, then two projects.
-    await page.evaluate(() => {
-      const g = globalThis as any;
-      g.QVlib.define('TestData', null, () => ({
-        load(done: () => void, progress: (text: string, percent: number) => void) {
-          progress('Loading oval liner project.', 0);
-          setTimeout(() => {
-            g.Main.newSurvey('Example (Oval) Liner', 'Liner', 'Oval');
-            progress('Loading oval cover project.', 50);
-            g.__progress = {
-              heading: document.getElementById('testdataLoadingMessage')?.textContent,
-              width: (document.getElementById('testdataProgress') as HTMLElement).style.width,
-              min: (document.getElementById('testdataProgress') as HTMLElement).style.minWidth,
-              loading: document.documentElement.classList.contains('ui-loading'),
-            };
-            setTimeout(() => {
-              g.Main.newSurvey('Example (Oval) Cover', 'Cover', 'Oval');
-              progress('Done.', 100);
-              done();
-            }, 300);
-          }, 300);
-        },
-      }));
-    });
     // The menu's Projects entry leads here too.
     await page.click('#home a[href="#leftNavPanel"]');
     await page.click('#bListviewProjects');
     await waitForPage(page, 'projects');
     expect(await page.isVisible('#bProjectsTestData')).toBe(true);
-    await page.click('#bProjectsTestData');
-    await page.waitForSelector('#testdataProgress');
-    await expect.poll(() => page.evaluate(() => (globalThis as any).__progress)).toEqual({
-      heading: 'Loading oval cover project.',
-      width: '50%',
-      min: '20px',
-      loading: true,
+    // What the overlay shows, each time it changes, until it goes.
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__overlays = [];
+      const seen = () => {
+        const bar = document.getElementById('testdataProgress') as HTMLElement | null;
+        const state = {
+          heading: document.getElementById('testdataLoadingMessage')?.textContent ?? null,
+          width: bar?.style.width ?? null,
+          min: bar?.style.minWidth ?? null,
+          loading: document.documentElement.classList.contains('ui-loading'),
+        };
+        const last = g.__overlays[g.__overlays.length - 1];
+        if (JSON.stringify(last) !== JSON.stringify(state)) g.__overlays.push(state);
+      };
+      new MutationObserver(seen).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
     });
-    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ui-loading'))).toBe(false);
-    expect((await shownList(page)).map((e) => e.name)).toEqual(['Example (Oval) Cover', 'Example (Oval) Liner']);
+    await page.click('#bProjectsTestData');
+    await expect.poll(() => page.evaluate(() => (globalThis as any).__overlays.some((o: any) => o.loading)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ui-loading')), { timeout: 20_000 }).toBe(false);
+    const overlays = await page.evaluate(() => (globalThis as any).__overlays.filter((o: any) => o.loading && o.heading !== null));
+    // First the heading at 0 %, then each example's step with the bar grown, never below its least width once a step is known.
+    expect(overlays[0]).toMatchObject({ heading: 'Loading example projects...', width: '0%' });
+    const steps = overlays.filter((o: any) => o.heading !== 'Loading example projects...');
+    expect(steps.map((o: any) => o.heading)).toContain('Loading rectangle cover project.');
+    expect(steps.every((o: any) => o.min === '20px')).toBe(true);
+    const widths = steps.map((o: any) => parseFloat(o.width));
+    expect(widths).toEqual([...widths].sort((a, b) => a - b));
+    expect(widths.some((w: number) => w > 0 && w < 100)).toBe(true);
+    expect((await shownList(page)).map((e) => e.name)).toEqual([
+      'Example (20x40 Kidney) Cover',
+      'Example (20x40 Kidney) Liner',
+      'Example Complex Cover',
+      'Example (Rectangle) Cover',
+      'Example (Rectangle) Liner',
+      'Example (Oval) Cover',
+      'Example (Oval) Liner',
+    ]);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
