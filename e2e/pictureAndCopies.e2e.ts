@@ -186,3 +186,192 @@ describe('the picture screen', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 });
+
+const current = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as any;
+    return { name: g.Main.survey.name, type: g.Main.survey.type, projects: g.Main.length };
+  });
+
+async function dialogText(page: Page): Promise<[string, string]> {
+  await waitForPage(page, 'PageDialog');
+  return [(await page.locator('#PageDialogHeader').textContent()) ?? '', (await page.locator('#PageDialogContent p').first().textContent()) ?? ''];
+}
+
+describe('the project copy screen', () => {
+  const browser = useBrowser();
+
+  it('copies a cover as a liner under a new name and opens the projects; an emptied name gives "<name> Copy"; a copy that cannot be made changes nothing', async () => {
+    const app = await startFresh(browser(), { allowPopupKeypad: false, enableSpeech: false });
+    const { page } = app;
+    page.setDefaultTimeout(5000);
+    await standIns(page, 'projects');
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.Main.setCurrentSurveyById(g.Main.newSurvey('Oak <i>St</i>', 'Cover', 'Freeform').id);
+    });
+    await go(page, 'projectCopy');
+    expect(await page.locator('#iProjectCopyName').inputValue()).toBe('Oak <i>St</i> Copy');
+    expect(await page.locator('#iProjectCopyTypeCover').isChecked()).toBe(true);
+    expect(await page.locator('#iProjectCopyTypeGroup').isVisible()).toBe(true);
+    await checkScreen(app, 'projectCopy');
+
+    await page.locator('#iProjectCopyTypeLiner').click();
+    await page.locator('#iProjectCopyName').fill('Second pool');
+    await page.locator('#bProjectCopyOk').click();
+    await waitForPage(page, 'projects');
+    expect(await current(page)).toEqual({ name: 'Second pool', type: 'Liner', projects: 2 });
+    expect(await page.evaluate(() => (globalThis as any).Main.get(0).type)).toBe('Cover');
+
+    // The source again, the name emptied: the copy keeps the type and takes the default name.
+    await page.evaluate(() => (globalThis as any).Main.setCurrentSurvey(0));
+    await go(page, 'projectCopy');
+    expect(await page.locator('#iProjectCopyTypeCover').isChecked()).toBe(true);
+    await page.locator('#iProjectCopyName').fill('');
+    await page.locator('#bProjectCopyOk').click();
+    await waitForPage(page, 'projects');
+    expect(await current(page)).toEqual({ name: 'Oak <i>St</i> Copy', type: 'Cover', projects: 3 });
+
+    // A project that does not read back from its JSON form: told, and nothing changes.
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.Main.setCurrentSurvey(0);
+      g.Main.survey.toJSON = () => {
+        throw new Error('unreadable');
+      };
+    });
+    await go(page, 'projectCopy');
+    await page.locator('#bProjectCopyOk').click();
+    expect(await dialogText(page)).toEqual(['Unable to Copy Project', 'The project could not be copied.']);
+    await page.locator('#PageDialogButtons a', { hasText: 'Ok' }).click();
+    await waitForPage(page, 'projectCopy');
+    expect(await current(page)).toEqual({ name: 'Oak <i>St</i>', type: 'Cover', projects: 3 });
+
+    await page.waitForTimeout(700);
+    await page.reload();
+    await waitForHome(page);
+    const stored = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const g = globalThis as any;
+          const all: any[] = [];
+          for (let i = 0; i < g.Main.length; i++) all.push(g.Main.get(i));
+          const copy = all.find((p) => p.name === 'Second pool');
+          copy.read((s: any) => resolve([all.map((p) => `${p.name}/${p.type}`).sort(), s.lines.map((l: any) => l.name)]));
+        }),
+    );
+    expect(stored).toEqual([['Oak <i>St</i> Copy/Cover', 'Oak <i>St</i>/Cover', 'Second pool/Liner'], expect.arrayContaining(['AB', 'Pool', 'Shallow End', 'Deep End'])]);
+    expect(app.errors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('offers no type choice when only liners are enabled, and the copy keeps its type', async () => {
+    const app = await startFresh(browser(), { allowPopupKeypad: false, enableSpeech: false });
+    const { page } = app;
+    page.setDefaultTimeout(5000);
+    await standIns(page, 'projects');
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.Main.appConfig.cover.enabled = false;
+      g.Main.setCurrentSurveyById(g.Main.newSurvey('Lake', 'Liner', 'Freeform').id);
+    });
+    await go(page, 'projectCopy');
+    expect(await page.locator('#iProjectCopyTypeGroup').isVisible()).toBe(false);
+    await page.locator('#bProjectCopyOk').click();
+    await waitForPage(page, 'projects');
+    expect(await current(page)).toEqual({ name: 'Lake Copy', type: 'Liner', projects: 2 });
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
+
+/** Chooses a point in one of the line copy screen's menus, as the menu does. */
+async function choose(page: Page, id: string, index: number): Promise<void> {
+  await page.evaluate(
+    ({ id, index }) => {
+      const s = document.getElementById(id) as HTMLSelectElement;
+      s.value = String(index);
+      s.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    { id, index },
+  );
+}
+
+const menus = (page: Page) =>
+  page.evaluate(() => ({
+    start: (document.getElementById('lineCopyStart') as HTMLSelectElement | null)?.value,
+    end: (document.getElementById('lineCopyEnd') as HTMLSelectElement | null)?.value,
+    count: (document.getElementById('iLineCopyLength') as HTMLInputElement).value,
+  }));
+
+describe('the line copy screen', () => {
+  const browser = useBrowser();
+
+  it('copies a one-point range of a line into a new line and goes back; the menus keep start before end; a range outside the line is refused', async () => {
+    const app = await startFresh(browser(), { allowPopupKeypad: false, enableSpeech: false });
+    const { page } = app;
+    page.setDefaultTimeout(5000);
+    await standIns(page, 'spanProperties');
+    const first = await page.evaluate(() => {
+      const g = globalThis as any;
+      const project = g.Main.newSurvey('Oak St', 'Cover', 'Freeform');
+      g.Main.setCurrentSurveyById(project.id);
+      const pool = project.getListByName('Pool');
+      const first = pool.length;
+      for (let i = 0; i < 6; i++) {
+        const p = project.createPoint('position', 12 * i, (i - 3) * (i - 3) * 6);
+        p.label = `P<${i + 1}>`;
+        project.addFromPoint(p, pool);
+      }
+      project.setCurrentListByName('Pool');
+      return first;
+    });
+    await go(page, 'spanProperties');
+    await go(page, 'lineCopy');
+    const last = first + 5;
+    expect(await page.locator('#iLineCopyName').inputValue()).toBe('Pool Copy');
+    expect(await menus(page)).toEqual({ start: '0', end: String(last), count: String(last + 1) });
+    expect(await page.locator('#lineCopyStartBox .ui-select-text').textContent()).toMatch(/^1\s/);
+    await checkScreen(app, 'lineCopy');
+
+    await choose(page, 'lineCopyEnd', first + 2);
+    expect(await menus(page)).toEqual({ start: '0', end: String(first + 2), count: String(first + 3) });
+    await choose(page, 'lineCopyStart', first + 4);
+    expect(await menus(page)).toEqual({ start: String(first + 4), end: String(first + 4), count: '1' });
+    expect(await page.locator('#lineCopyEndBox .ui-select-text').textContent()).toContain('P<5>');
+    await page.locator('#iLineCopyName').fill('Bench <b>');
+    await page.locator('#bLineCopyOk').click();
+    await waitForPage(page, 'spanProperties');
+    const copied = () =>
+      page.evaluate(() => {
+        const g = globalThis as any;
+        const line = g.Main.survey.getCurrentList();
+        const pts = [];
+        for (let i = 0; i < line.length; i++) pts.push(line.get(i).label);
+        return { name: line.name, points: pts, lines: g.Main.survey.lines.length };
+      });
+    const made = await copied();
+    expect(made).toMatchObject({ name: 'Bench <b>', points: ['P<5>'] });
+
+    // The new line shown again, its only point taken away meanwhile: the range is refused.
+    await go(page, 'lineCopy');
+    expect(await menus(page)).toEqual({ start: '0', end: '0', count: '1' });
+    await page.evaluate(() => (globalThis as any).Main.survey.getCurrentList().remove(0));
+    await page.locator('#bLineCopyOk').click();
+    expect((await dialogText(page))[0]).toBe('Unable to Copy Feature');
+    await page.locator('#PageDialogButtons a', { hasText: 'Ok' }).click();
+    await waitForPage(page, 'lineCopy');
+    expect((await copied()).lines).toBe(made.lines);
+
+    // A line without points: no menus, 0 points, and Copy makes an empty line.
+    await go(page, 'spanProperties');
+    await go(page, 'lineCopy');
+    expect(await page.locator('#lineCopyPoints').isVisible()).toBe(false);
+    expect((await menus(page)).count).toBe('0');
+    await checkScreen(app, 'lineCopy-empty');
+    await page.locator('#bLineCopyOk').click();
+    await waitForPage(page, 'spanProperties');
+    expect(await copied()).toEqual({ name: 'Bench <b> Copy', points: [], lines: made.lines + 1 });
+    expect(app.errors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
