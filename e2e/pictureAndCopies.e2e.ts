@@ -317,8 +317,8 @@ describe('the line copy screen', () => {
       g.Main.setCurrentSurveyById(project.id);
       const pool = project.getListByName('Pool');
       const first = pool.length;
-      for (let i = 0; i < 6; i++) {
-        const p = project.createPoint('position', 12 * i, (i - 3) * (i - 3) * 6);
+      for (let i = 0; i < 30; i++) {
+        const p = project.createPoint('position', 12 * i, (i - 15) * (i - 15));
         p.label = `P<${i + 1}>`;
         project.addFromPoint(p, pool);
       }
@@ -327,14 +327,26 @@ describe('the line copy screen', () => {
     });
     await go(page, 'spanProperties');
     await go(page, 'lineCopy');
-    const last = first + 5;
+    const last = first + 29;
     expect(await page.locator('#iLineCopyName').inputValue()).toBe('Pool Copy');
     expect(await menus(page)).toEqual({ start: '0', end: String(last), count: String(last + 1) });
     expect(await page.locator('#lineCopyStartBox .ui-select-text').textContent()).toMatch(/^1\s/);
     await checkScreen(app, 'lineCopy');
 
+    // With the framework's own menus, a long line's menu opens as a page of its own; coming back from it keeps the choices.
+    await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').setNativeMenus(false));
+    await choose(page, 'lineCopyEnd', first + 20);
+    await page.locator('#iLineCopyName').fill('Kept name');
+    await page.locator('#lineCopyStartBox .ui-btn').click();
+    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id.endsWith('-dialog'));
+    await page.locator(`.ui-page-active [data-option-index="${first + 2}"]`).click();
+    await waitForPage(page, 'lineCopy');
+    await page.waitForFunction((v) => (document.getElementById('lineCopyStart') as HTMLSelectElement).value === v, String(first + 2));
+    expect(await menus(page)).toEqual({ start: String(first + 2), end: String(first + 20), count: '19' });
+    expect(await page.locator('#iLineCopyName').inputValue()).toBe('Kept name');
+
     await choose(page, 'lineCopyEnd', first + 2);
-    expect(await menus(page)).toEqual({ start: '0', end: String(first + 2), count: String(first + 3) });
+    expect(await menus(page)).toEqual({ start: String(first + 2), end: String(first + 2), count: '1' });
     await choose(page, 'lineCopyStart', first + 4);
     expect(await menus(page)).toEqual({ start: String(first + 4), end: String(first + 4), count: '1' });
     expect(await page.locator('#lineCopyEndBox .ui-select-text').textContent()).toContain('P<5>');
