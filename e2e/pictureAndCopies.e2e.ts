@@ -218,7 +218,12 @@ describe('the project copy screen', () => {
 
     await page.locator('#iProjectCopyTypeLiner').click();
     await page.locator('#iProjectCopyName').fill('Second pool');
-    await page.locator('#bProjectCopyOk').click();
+    // Two taps in a row make one copy.
+    await page.evaluate(() => {
+      const b = document.getElementById('bProjectCopyOk')!;
+      b.click();
+      b.click();
+    });
     await waitForPage(page, 'projects');
     expect(await current(page)).toEqual({ name: 'Second pool', type: 'Liner', projects: 2 });
     expect(await page.evaluate(() => (globalThis as any).Main.get(0).type)).toBe('Cover');
@@ -351,7 +356,12 @@ describe('the line copy screen', () => {
     expect(await menus(page)).toEqual({ start: String(first + 4), end: String(first + 4), count: '1' });
     expect(await page.locator('#lineCopyEndBox .ui-select-text').textContent()).toContain('P<5>');
     await page.locator('#iLineCopyName').fill('Bench <b>');
-    await page.locator('#bLineCopyOk').click();
+    const before = await page.evaluate(() => (globalThis as any).Main.survey.lines.length);
+    await page.evaluate(() => {
+      const b = document.getElementById('bLineCopyOk')!;
+      b.click();
+      b.click();
+    });
     await waitForPage(page, 'spanProperties');
     const copied = () =>
       page.evaluate(() => {
@@ -362,7 +372,7 @@ describe('the line copy screen', () => {
         return { name: line.name, points: pts, lines: g.Main.survey.lines.length };
       });
     const made = await copied();
-    expect(made).toMatchObject({ name: 'Bench <b>', points: ['P<5>'] });
+    expect(made).toEqual({ name: 'Bench <b>', points: ['P<5>'], lines: before + 1 });
 
     // The new line shown again, its only point taken away meanwhile: the range is refused.
     await go(page, 'lineCopy');

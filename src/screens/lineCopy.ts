@@ -129,6 +129,8 @@ export function installLineCopy(lib: QVlibRegistry): void {
         lib.require('PageDialog').alert(BAD_RANGE, null, BAD_RANGE_TITLE);
         return;
       }
+      // A second tap before the page has changed makes no second line.
+      line = null;
       backButton();
     });
 

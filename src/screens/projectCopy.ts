@@ -91,6 +91,8 @@ export function installProjectCopy(lib: QVlibRegistry): void {
         lib.require('PageDialog').alert(COPY_FAILED, null, COPY_FAILED_TITLE);
         return;
       }
+      // A second tap before the page has changed makes no second copy.
+      source = null;
       ui.changePage(PROJECTS_PAGE);
     });
 
