@@ -17,6 +17,9 @@ import { installReview } from './review';
 import { installReport } from './report';
 import { installPreferences } from './preferences';
 import { installEmail } from './email';
+import { installExtrasImage } from './extrasImage';
+import { installProjectCopy } from './projectCopy';
+import { installLineCopy } from './lineCopy';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -33,4 +36,7 @@ export function installScreens(lib: QVlibRegistry): void {
   installReport(lib);
   installPreferences(lib);
   installEmail(lib);
+  installExtrasImage(lib);
+  installProjectCopy(lib);
+  installLineCopy(lib);
 }
