@@ -36,6 +36,7 @@ import { applyKey, keyboardAction, neighbourCell, type CellName } from './measur
 import { OtherLineInputs } from './otherLineInputs';
 import { bindPlotOpener } from './plotOnly';
 import { writePendingSaves } from './pendingSaves';
+import { installMeasuringVoice } from './measuringVoice';
 
 export const PERIMETER_PAGE_ID = 'projectsPerimeter';
 /** A tap on Previous, Next or Insert this soon after the last accepted one is ignored. */
@@ -115,6 +116,8 @@ export interface LineInputs {
 export interface MeasuringVoice {
   speakEndCallback?(event: SpeechRecord): void;
   stopVoiceInput?(): void;
+  /** Brings the voice mode and controls up to date before the page shows. */
+  beforeShow?(): void;
 }
 
 /** An undo step: voice results replayed in order by the voice command interpreter. */
@@ -319,7 +322,7 @@ export class MeasuringScreen {
 
   // ---- Undo ----
 
-  private undoRecord(command: CommandItem[], type = 'command'): VoiceRecognitionResult {
+  undoRecord(command: CommandItem[], type = 'command'): VoiceRecognitionResult {
     const r = this.lib.has('VoiceRecognitionResult') ? this.lib.create('VoiceRecognitionResult') : new VoiceRecognitionResult();
     r.message = 'Undo';
     r.type = type;
@@ -609,13 +612,7 @@ export class MeasuringScreen {
 
   /** Enter with its undo step and the spoken number of a new current point. */
   enterWithUndo(value?: number | string, quiet?: boolean, noUndo?: boolean): boolean {
-    const line = this.line;
-    const cell = this.cell;
-    const point = line?.get(this.index);
-    let step: UndoStep | null = null;
-    if (!noUndo && point && isCell(cell)) {
-      step = [this.goPoint(this.index + 1), this.goCell(cell), this.undoRecord(['measure', this.storedValue(point, cell)], 'measure')];
-    }
+    const step = noUndo ? null : this.enterUndoStep();
     const before = this.index;
     const refused = this.unreadableAfter(() => this.enterCellValue(value));
     if (refused) return false;
@@ -626,6 +623,14 @@ export class MeasuringScreen {
     }
     if (moved && !quiet) this.main.speakText(`Point ${this.index + 1}`, false, this.speakEndCallback);
     return moved;
+  }
+
+  /** The first records of Enter's undo step: the point, the active cell and its old value; null without an active cell. */
+  enterUndoStep(): UndoStep | null {
+    const cell = this.cell;
+    const point = this.line?.get(this.index);
+    if (!point || !isCell(cell)) return null;
+    return [this.goPoint(this.index + 1), this.goCell(cell), this.undoRecord(['measure', this.storedValue(point, cell)], 'measure')];
   }
 
   /** Runs `fn`; true when it left the active cell marked as not reading. */
@@ -841,7 +846,8 @@ export class MeasuringScreen {
     }
     this.metric = !!project.metric;
     main.setProjectClass(project);
-    main.setVoiceClass(this.view.right, false);
+    if (this.voice?.beforeShow) this.voice.beforeShow();
+    else main.setVoiceClass(this.view.right, false);
     this.misc.perimeterPointDeleted = false;
     this.inputs.fillPointTypes(main.createPointTypeSelectOptions(project));
     let line = project.getCurrentList();
@@ -1011,6 +1017,7 @@ export function installMeasuring(lib: QVlibRegistry): void {
     const inputs = new OtherLineInputs(ui, page, () => screen);
     screen = new MeasuringScreen({ lib, misc, main: () => globalThis.Main, view, inputs, plot, setPlotVisible });
     (page as PerimeterPage).measuringScreen = screen;
+    installMeasuringVoice(lib, ui, screen);
     if (lib.has('platform.lifecycle')) lib.require('platform.lifecycle').onPause(() => screen.paused());
     // Writes asked for while the page is already going (its pause) are dropped with it; before it goes they still land.
     ui.window.addEventListener('beforeunload', () => screen.paused());
