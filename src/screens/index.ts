@@ -9,6 +9,8 @@ import { installHelpRouting, type IndexCounter } from './help';
 import { installHelpScreens } from './helpScreens';
 import { installHome } from './home';
 import { installMeasuring } from './measuring';
+import { installPointProperties } from './pointProperties';
+import { installSpanProperties } from './spanProperties';
 import { installTrampolines } from './trampolines';
 
 export function installScreens(lib: QVlibRegistry): void {
@@ -18,5 +20,7 @@ export function installScreens(lib: QVlibRegistry): void {
   installHelpScreens(lib);
   installHome(lib);
   installMeasuring(lib);
+  installPointProperties(lib);
+  installSpanProperties(lib);
   installTrampolines(lib);
 }
