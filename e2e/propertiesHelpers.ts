@@ -13,8 +13,8 @@ export const POOL_POINTS = 25;
 export const DECK = 'Deck <b>&amp;';
 
 /** The app on a fresh origin with a measured free-form liner current, shown on the measuring screen. */
-export async function openProject(browser: Browser, options: { complex?: boolean } = {}): Promise<ScreenContext> {
-  const app = await startFresh(browser, { allowPopupKeypad: false, enableSpeech: false });
+export async function openProject(browser: Browser, options: { complex?: boolean; nativeMenus?: boolean } = {}): Promise<ScreenContext> {
+  const app = await startFresh(browser, { allowPopupKeypad: false, enableSpeech: false, ...(options.nativeMenus === undefined ? {} : { nativeMenus: options.nativeMenus }) });
   app.page.setDefaultTimeout(5000);
   await app.page.evaluate(
     ({ pegs, n, deck, complex }) => {
