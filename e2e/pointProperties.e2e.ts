@@ -8,8 +8,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
-import { checkScreen, waitForPage } from './screens';
-import { choose, DECK, openProject, POOL_POINTS, typeInto } from './propertiesHelpers';
+import { checkScreen, choose, waitForPage } from './screens';
+import { DECK, openProject, POOL_POINTS, typeInto } from './propertiesHelpers';
 
 /** Taps a stepping button, past the screen's double-tap guard. */
 async function step(page: Page, id: string): Promise<void> {

@@ -2,7 +2,7 @@
  * What the browser tests of the point and line properties screens share:
  * a free-form liner made through the controller with a measured pool
  * outline and a feature whose name holds markup, the app opened on the
- * measuring screen, and choosing an option of a select.
+ * measuring screen, and a change typed into an input.
  */
 import type { Browser, Page } from 'playwright-core';
 import { startFresh, waitForPage, type ScreenContext } from './screens';
@@ -57,26 +57,6 @@ export async function openProject(browser: Browser, options: { complex?: boolean
   );
   await waitForPage(app.page, 'projectsPerimeter');
   return app;
-}
-
-/** Chooses an option of a select by its text: in the framework's own menu, or in the system's where the app uses those. */
-export async function choose(page: Page, selectId: string, text: string | RegExp): Promise<void> {
-  const native = await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').defaults.nativeMenus);
-  if (native) {
-    const value = await page.evaluate(
-      ({ selectId, source, flags }) => {
-        const re = new RegExp(source, flags);
-        return [...(document.getElementById(selectId) as HTMLSelectElement).options].find((o) => re.test(o.text))?.value;
-      },
-      { selectId, ...(typeof text === 'string' ? { source: text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), flags: '' } : { source: text.source, flags: text.flags }) },
-    );
-    await page.selectOption(`#${selectId}`, value ?? '');
-    return;
-  }
-  await page.click(`.ui-select:has(> #${selectId}) > .ui-btn`);
-  const item = page.locator('.ui-selectmenu [data-option-index], [id$="-dialog"] [data-option-index]', { hasText: text }).first();
-  await item.click();
-  await page.waitForFunction(() => !document.querySelector('.ui-selectmenu') && !document.querySelector('.ui-page-active[id$="-dialog"]'));
 }
 
 /** A change typed into an input and committed by leaving it. */

@@ -9,8 +9,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
-import { checkScreen, SCREEN_SIZES, SHOTS, waitForPage } from './screens';
-import { choose, DECK, openProject, typeInto } from './propertiesHelpers';
+import { checkScreen, choose, SCREEN_SIZES, SHOTS, waitForPage } from './screens';
+import { DECK, openProject, typeInto } from './propertiesHelpers';
 
 async function openEdit(page: Page, line: string): Promise<void> {
   await choose(page, 'iPerimeterLineSelect', line);
