@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
 import { waitForHome } from './appContext';
-import { checkScreen, SCREEN_SIZES, startFresh, waitForPage, type ScreenContext } from './screens';
+import { checkScreen, choose, SCREEN_SIZES, startFresh, waitForPage, type ScreenContext } from './screens';
 
 const PEGS = 240;
 
@@ -117,25 +117,6 @@ function highlightPixels(page: Page, index: number): Promise<number> {
 async function step(page: Page, id: 'bPerimeterPrev' | 'bPerimeterNext' | 'bPerimeterInsert'): Promise<void> {
   await page.waitForTimeout(220);
   await page.click(`#${id}`);
-}
-
-/** Chooses an option of a select by its text: in the framework's own menu, or in the system's where the app uses those. */
-async function choose(page: Page, selectId: string, text: string | RegExp): Promise<void> {
-  const native = await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').defaults.nativeMenus);
-  if (native) {
-    const value = await page.evaluate(
-      ({ selectId, source, flags }) => {
-        const re = new RegExp(source, flags);
-        return [...(document.getElementById(selectId) as HTMLSelectElement).options].find((o) => re.test(o.text))?.value;
-      },
-      { selectId, ...(typeof text === 'string' ? { source: text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), flags: '' } : { source: text.source, flags: text.flags }) },
-    );
-    await page.selectOption(`#${selectId}`, value ?? '');
-    return;
-  }
-  await page.click(`.ui-select:has(> #${selectId}) > .ui-btn`);
-  await page.locator('.ui-selectmenu [data-option-index]', { hasText: text }).first().click();
-  await page.waitForSelector('.ui-selectmenu', { state: 'detached' });
 }
 
 describe('the measuring screen', () => {
@@ -267,6 +248,10 @@ describe('the measuring screen', () => {
     }, hostile);
     await page.click('#bPerimeterLineCreate');
     await page.click('#bPerimeterCreateStep');
+    // A new line opens its properties first; back on this screen it is the current line.
+    await waitForPage(page, 'spanProperties');
+    await page.click('#spanProperties .backButton');
+    await waitForPage(page, 'projectsPerimeter');
     expect(await page.evaluate(() => [...(document.getElementById('iPerimeterLineSelect') as HTMLSelectElement).options].map((o) => o.text))).toContain(hostile);
     expect(await page.evaluate(() => (document.getElementById('iPerimeterLineSelect') as HTMLSelectElement).value)).toBe('Step 1');
     // Both points of a new step stand on the first point of the pool.

@@ -121,3 +121,23 @@ export async function startFresh(browser: Browser, prefs: Record<string, unknown
 export async function waitForPage(page: Page, id: string): Promise<void> {
   await page.waitForFunction((id) => document.querySelector('.ui-page-active')?.id === id, id, { timeout: 5000 });
 }
+
+/** Chooses an option of a select by its text: in the framework's own menu, or in the system's where the app uses those. */
+export async function choose(page: Page, selectId: string, text: string | RegExp): Promise<void> {
+  const native = await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').defaults.nativeMenus);
+  if (native) {
+    const value = await page.evaluate(
+      ({ selectId, source, flags }) => {
+        const re = new RegExp(source, flags);
+        return [...(document.getElementById(selectId) as HTMLSelectElement).options].find((o) => re.test(o.text))?.value;
+      },
+      { selectId, ...(typeof text === 'string' ? { source: text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), flags: '' } : { source: text.source, flags: text.flags }) },
+    );
+    await page.selectOption(`#${selectId}`, value ?? '');
+    return;
+  }
+  await page.click(`.ui-select:has(> #${selectId}) > .ui-btn`);
+  const item = page.locator('.ui-selectmenu [data-option-index], [id$="-dialog"] [data-option-index]', { hasText: text }).first();
+  await item.click();
+  await page.waitForFunction(() => !document.querySelector('.ui-selectmenu') && !document.querySelector('.ui-page-active[id$="-dialog"]'));
+}

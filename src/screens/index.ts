@@ -12,6 +12,8 @@ import { installProjects } from './projects';
 import { installBasics } from './basics';
 import { installPlotOnly } from './plotOnly';
 import { installMeasuring } from './measuring';
+import { installPointProperties } from './pointProperties';
+import { installSpanProperties } from './spanProperties';
 import { installTrampolines } from './trampolines';
 import { installReview } from './review';
 import { installReport } from './report';
@@ -31,6 +33,8 @@ export function installScreens(lib: QVlibRegistry): void {
   installBasics(lib);
   installPlotOnly(lib);
   installMeasuring(lib);
+  installPointProperties(lib);
+  installSpanProperties(lib);
   installTrampolines(lib);
   installReview(lib);
   installReport(lib);

@@ -1041,7 +1041,17 @@ export function installMeasuring(lib: QVlibRegistry): void {
       if (!item || !featurePopup.contains(item)) return;
       e.preventDefault();
       ui.popup(featurePopup).close();
-      screen.createFeature(item.id);
+      if (screen.createFeature(item.id)) ui.changePage('#spanProperties');
+    });
+    blurAfter(byId('bPerimeterLineEdit'), () => screen.line && ui.changePage('#spanProperties'));
+    // A point number opens that point's properties.
+    byId('oPerimeterPPId')?.addEventListener('click', () => {
+      misc.perimeterPropertiesPoint = Math.max(0, screen.index - 1);
+      ui.changePage('#pointProperties');
+    });
+    byId('oPerimeterCPId')?.addEventListener('click', () => {
+      misc.perimeterPropertiesPoint = screen.index;
+      ui.changePage('#pointProperties');
     });
 
     // Stepping buttons, behind the double-tap guard.

@@ -16,7 +16,7 @@ import type { Survey } from '../model/project';
 import type { SurveyPoint } from '../model/surveyPoint';
 import { SurveyPointList } from '../model/surveyPointList';
 import { TrustedHtml } from '../core/text/escape';
-import { disableSelectmenuOption } from './formControls';
+import { fillSourceSelects } from './pointPropertiesFields';
 import { bindForPopup } from './popups';
 import { generateLineLengthHelp, generateLineWidthHelp } from './lineHelp';
 import { parseMeasurementValue } from './measurementValue';
@@ -163,22 +163,7 @@ export class OtherLineInputs implements LineInputs {
 
   private fillSource(project: Survey, line: SurveyPointList, point: SurveyPoint): void {
     const source = ensureSourcePoint(project, line, point);
-    const feature = this.select('iPerimeterSourceFeature');
-    if (feature) {
-      this.ui.setHtml(feature, new TrustedHtml(project.createFeatureSelect(undefined, true, true)));
-      // A point never takes its source from its own line.
-      disableSelectmenuOption(feature, line.name);
-      if (source.line) feature.value = source.line.name;
-      else feature.selectedIndex = -1;
-      this.ui.refresh(feature);
-    }
-    const pointSelect = this.select('iPerimeterSourcePoint');
-    if (pointSelect && source.line) this.main.updatePointSelectMenu(pointSelect, project, source.line, source.point);
-    else if (pointSelect) {
-      pointSelect.replaceChildren();
-      pointSelect.removeAttribute('data-qvid');
-      this.ui.refresh(pointSelect);
-    }
+    fillSourceSelects(this.ui, this.main, project, line, source, this.select('iPerimeterSourceFeature'), this.select('iPerimeterSourcePoint'));
   }
 
   setFlipPressed(pressed: boolean): void {
