@@ -10,6 +10,9 @@ import { installHelpScreens } from './helpScreens';
 import { installHome } from './home';
 import { installMeasuring } from './measuring';
 import { installTrampolines } from './trampolines';
+import { installLinerPatterns } from './linerPatterns';
+import { installSelectVendor } from './selectVendor';
+import { installSaveFile } from './saveFile';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -19,4 +22,7 @@ export function installScreens(lib: QVlibRegistry): void {
   installHome(lib);
   installMeasuring(lib);
   installTrampolines(lib);
+  installLinerPatterns(lib);
+  installSelectVendor(lib);
+  installSaveFile(lib);
 }
