@@ -1,0 +1,169 @@
+/**
+ * The pattern choice screen in the built app: a liner whose subtype holds
+ * the edition's collection and its "Other", and a fixture collection
+ * whose pattern and series names hold quotes. Opened from the Extras screen through the
+ * trampoline page, as the catalogue picture does; a collection, a
+ * thickness and a tile chosen, the picture size switched, and Back.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './browser';
+import { checkScreen, startFresh, waitForPage, type ScreenContext } from './screens';
+
+const browser = useBrowser();
+
+const QUOTED = `O'Hara "Tile"`;
+const FIXTURE_COLLECTIONS = [
+  {
+    projectConfig: [
+      {
+        projectType: 'liner',
+        projectSubtypeConfig: [
+          {
+            subType: 'Inground',
+            collection: [
+              {
+                name: 'Aurora Collection',
+                type: 'Liner',
+                description: 'Fixture patterns, two series.',
+                material: [
+                  {
+                    name: 'Classic',
+                    pattern: [
+                      { name: 'Bay Blue', poolMaterial: 'Aurora Bay Blue', thickness: [20, 27] },
+                      { name: QUOTED, poolMaterial: 'Aurora Hara Tile', thickness: [28] },
+                      { name: 'Old Mosaic', poolMaterial: 'Aurora Old Mosaic', discontinued: true, thickness: [20] },
+                    ],
+                  },
+                  { name: 'Premium "Plus"', pattern: [{ name: 'Coral', poolMaterial: 'Aurora Coral', thickness: [20, 27] }] },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+];
+
+/** The app with the fixture collections beside the edition's and a rectangle liner current, on the Extras screen. */
+async function onExtras(project: Record<string, string> = {}): Promise<ScreenContext> {
+  const app = await startFresh(browser(), { enableSpeech: false });
+  app.page.setDefaultTimeout(5000);
+  await app.page.evaluate(
+    ({ vendors, fields }) => {
+      const g = globalThis as any;
+      g.Main.appConfig.parseCollections(vendors, true);
+      const p = g.Main.newSurvey('Pattern test', 'Liner', 'Rectangle');
+      Object.assign(p, fields);
+      g.Main.setCurrentSurveyById(p.id);
+      g.QVlib.require('platform.pages').changePage('#projectsExtras');
+    },
+    { vendors: FIXTURE_COLLECTIONS, fields: project },
+  );
+  await waitForPage(app.page, 'projectsExtras');
+  return app;
+}
+
+/** The catalogue picture's way in: the trampoline page, then the pattern choice. */
+async function openPatterns(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').changePage('#preLinerPatterns'));
+  await waitForPage(page, 'linerPatterns');
+}
+
+const project = (page: Page) =>
+  page.evaluate(() => {
+    const p = (globalThis as any).Main.survey;
+    return { collection: p.prodCollection, material: p.prodMaterial, pattern: p.prodPattern, thickness: p.prodThickness };
+  });
+
+/** The marked tiles, as pattern and material. */
+const marked = (page: Page) => page.$$eval('#oLinerPatternTiles .selected', (ts) => ts.map((t) => [t.getAttribute('data-identity'), t.getAttribute('data-material')]));
+
+/** The tile of a pattern, found by its attributes. */
+function tile(page: Page, name: string) {
+  return page.locator('#oLinerPatternTiles .linerPattern').filter({ has: page.locator('figcaption', { hasText: name }) });
+}
+
+async function chooseCollection(page: Page, key: string): Promise<void> {
+  await page.selectOption('#iLinerPatternCollection', key, { force: true });
+  await page.waitForFunction(() => document.querySelectorAll('#oLinerPatternTiles > *').length > 0);
+  await page.waitForTimeout(150);
+}
+
+describe('the pattern choice screen', () => {
+  it('chooses a collection, a thickness and a tile, switches the picture size, and goes back to the Extras screen', async () => {
+    const app = await onExtras();
+    try {
+      await openPatterns(app.page);
+      expect(await app.page.textContent('#linerPatterns h1')).toContain('Liner Patterns');
+      const keys = await app.page.$$eval('#iLinerPatternCollection option', (os) => os.map((o) => (o as HTMLOptionElement).value));
+      expect(keys).toEqual(['', 'aurora_collection', 'ksn_signature_liners', 'other']);
+      // No choice and no default among three collections: nothing is shown yet.
+      expect(await app.page.$$eval('#oLinerPatternTiles > *', (els) => els.length)).toBe(0);
+
+      await chooseCollection(app.page, 'aurora_collection');
+      expect(await app.page.textContent('#oLinerPatternDescription')).toBe('Fixture patterns, two series.');
+      expect(await app.page.$$eval('#oLinerPatternTiles figcaption', (cs) => cs.map((c) => c.textContent))).toEqual(['Bay Blue', QUOTED, 'Coral']);
+      expect(await app.page.$$eval('#oLinerPatternsMenu option', (os) => os.map((o) => o.textContent))).toEqual(['Classic', 'Premium "Plus"']);
+      // The single thickness comes checked; pictures have left data-src for their address.
+      expect(await tile(app.page, QUOTED).locator('input.patternThickness').isChecked()).toBe(true);
+      await expect.poll(() => app.page.$$eval('#oLinerPatternTiles img[data-src]', (is) => is.length)).toBe(0);
+
+      await tile(app.page, 'Bay Blue').locator('input[value="27"]').check({ force: true });
+      await tile(app.page, 'Bay Blue').locator('button', { hasText: 'Select' }).click();
+      expect(await project(app.page)).toEqual({ collection: 'Aurora Collection', material: 'Classic', pattern: 'Bay Blue', thickness: '27' });
+      expect(await marked(app.page)).toEqual([['Bay Blue', 'Classic']]);
+      // Another thickness in the marked tile is stored at once; one in an unmarked tile waits for Select.
+      await tile(app.page, 'Bay Blue').locator('input[value="20"]').check({ force: true });
+      expect((await project(app.page)).thickness).toBe('20');
+      await tile(app.page, 'Coral').locator('input[value="27"]').check({ force: true });
+      expect((await project(app.page)).thickness).toBe('20');
+
+      expect(await app.page.getAttribute('#oLinerPatternTiles', 'class')).not.toContain('small');
+      await checkScreen(app, 'linerPatterns-large', [{ width: 390, height: 844 }]);
+      await app.page.click('#oLinerPatternTiles .ui-flipswitch');
+      expect(await app.page.getAttribute('#oLinerPatternTiles', 'class')).toContain('small');
+      expect(await app.page.evaluate(() => (globalThis as any).Main.prefs.imageSizeLiner)).toBe('small');
+      await checkScreen(app, 'linerPatterns');
+
+      await app.page.click('#linerPatterns .backButton');
+      await waitForPage(app.page, 'projectsExtras');
+      expect(await project(app.page)).toEqual({ collection: 'Aurora Collection', material: 'Classic', pattern: 'Bay Blue', thickness: '20' });
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('marks a pattern whose name holds quotes, opening on the project\'s collection', async () => {
+    const app = await onExtras({ prodCollection: 'Aurora Collection', prodMaterial: 'Classic', prodPattern: QUOTED, prodThickness: '28' });
+    try {
+      await openPatterns(app.page);
+      await app.page.waitForFunction(() => document.querySelectorAll('#oLinerPatternTiles .linerPattern').length > 0);
+      expect(await app.page.inputValue('#iLinerPatternCollection')).toBe('aurora_collection');
+      expect(await marked(app.page)).toEqual([[QUOTED, 'Classic']]);
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('takes a typed pattern and thickness in "Other", clearing the series', async () => {
+    const app = await onExtras({ prodCollection: 'Aurora Collection', prodMaterial: 'Classic', prodPattern: 'Bay Blue' });
+    try {
+      await openPatterns(app.page);
+      await chooseCollection(app.page, 'other');
+      expect(await app.page.isVisible('#bLinerPatternOtherSelect')).toBe(true);
+      await app.page.fill('#iLinerPatternsOther', 'Custom Teal');
+      await app.page.press('#iLinerPatternsOther', 'Tab');
+      await app.page.fill('#iLinerPatternsThickness', '30');
+      await app.page.press('#iLinerPatternsThickness', 'Tab');
+      expect(await project(app.page)).toEqual({ collection: 'Other', material: '', pattern: 'Custom Teal', thickness: '30' });
+      expect(await app.page.isVisible('#bLinerPatternOtherSelect')).toBe(false);
+      await checkScreen(app, 'linerPatterns-other');
+    } finally {
+      await app.context.close();
+    }
+  });
+});
