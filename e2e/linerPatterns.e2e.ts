@@ -149,6 +149,36 @@ describe('the pattern choice screen', () => {
     }
   });
 
+  it('releases a picture\'s object address once the picture has loaded', async () => {
+    const app = await onExtras({ prodCollection: 'Aurora Collection' });
+    try {
+      // Pictures as a device's local files give them: object addresses of their bytes.
+      await app.page.evaluate(async () => {
+        const w = window as any;
+        const bytes = await (await fetch('img/noPattern.png')).blob();
+        w.__made = [];
+        w.__revoked = [];
+        const revoke = URL.revokeObjectURL.bind(URL);
+        URL.revokeObjectURL = (url: string) => {
+          w.__revoked.push(url);
+          revoke(url);
+        };
+        (globalThis as any).Main.getLocalizedImageURL = (_url: string, _type: string, _name: string, ok: (u: string, o: boolean) => void) => {
+          const url = URL.createObjectURL(bytes);
+          w.__made.push(url);
+          ok(url, true);
+        };
+      });
+      await openPatterns(app.page);
+      await app.page.waitForFunction(() => (window as any).__made.length === 3);
+      await expect.poll(() => app.page.evaluate(() => [...(window as any).__revoked].sort().join() === [...(window as any).__made].sort().join())).toBe(true);
+      const shown = await app.page.$$eval('#oLinerPatternTiles img', (is) => is.map((i) => (i as HTMLImageElement).naturalWidth > 0 && i.getAttribute('src')!.startsWith('blob:')));
+      expect(shown).toEqual([true, true, true]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('takes a typed pattern and thickness in "Other", clearing the series', async () => {
     const app = await onExtras({ prodCollection: 'Aurora Collection', prodMaterial: 'Classic', prodPattern: 'Bay Blue' });
     try {

@@ -116,6 +116,13 @@ describe('the vendor choice screen', () => {
       await safety.page.click('#bSelectVendorEmail');
       await expect.poll(async () => (await changes(safety.page)).filter((c) => c === 'email.html').length).toBe(2);
       expect(await chosen(safety.page)).toEqual({ vendor: undefined, site: 0 });
+      // Without a valid outgoing address, Send Via Email asks for it instead.
+      await safety.page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').changePage('#selectVendor'));
+      await waitForPage(safety.page, 'selectVendor');
+      await safety.page.evaluate(() => ((globalThis as any).Main.prefs.outgoingEmailAddress = 'not an address'));
+      await safety.page.click('#bSelectVendorEmail');
+      await safety.page.waitForSelector('text=The outgoing email address is invalid or is not set');
+      expect((await changes(safety.page)).filter((c) => c === 'email.html').length).toBe(2);
     } finally {
       await safety.context.close();
     }
