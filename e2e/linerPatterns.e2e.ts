@@ -179,6 +179,55 @@ describe('the pattern choice screen', () => {
     }
   });
 
+  it('on a safety cover: "Cover Materials", a solid material marks the cover solid and a mesh one clears it, and the cover keeps a picture size of its own', async () => {
+    const app = await startFresh(browser(), { enableSpeech: false });
+    app.page.setDefaultTimeout(5000);
+    try {
+      const open = (subType: string) =>
+        app.page.evaluate((subType) => {
+          const g = globalThis as any;
+          const p = g.Main.newSurvey('Cover test', 'Cover', 'Freeform');
+          p.subType = subType;
+          g.Main.setCurrentSurveyById(p.id);
+          g.QVlib.require('platform.pages').changePage('#projectsExtras');
+        }, subType);
+      await open('Safety');
+      await waitForPage(app.page, 'projectsExtras');
+      await openPatterns(app.page);
+      await app.page.waitForFunction(() => document.querySelectorAll('#oLinerPatternTiles .coverPattern').length > 0);
+      expect(await app.page.textContent('#linerPatterns h1')).toContain('Cover Materials');
+      expect(await app.page.$$eval('#oLinerPatternTiles input.patternThickness', (r) => r.length)).toBe(0);
+      const cover = () =>
+        app.page.evaluate(() => {
+          const p = (globalThis as any).Main.survey;
+          return [p.prodCollection, p.prodMaterial, p.prodPattern, p.solid];
+        });
+      const select = (material: string, name: string) =>
+        app.page.evaluate(
+          ({ material, name }) => {
+            const button = [...document.querySelectorAll<HTMLElement>('#oLinerPatternTiles .coverPattern button')].find(
+              (b) => b.getAttribute('data-material') === material && b.getAttribute('data-identity') === name,
+            );
+            button!.click();
+          },
+          { material, name },
+        );
+      await select('Brenlow Solid', 'Black');
+      expect(await cover()).toEqual(['KSN Safety Covers', 'Brenlow Solid', 'Black', true]);
+      await select('Alvery Mesh', 'Blue');
+      expect(await cover()).toEqual(['KSN Safety Covers', 'Alvery Mesh', 'Blue', false]);
+      expect(await marked(app.page)).toEqual([['Blue', 'Alvery Mesh']]);
+      // The cover's picture size is its own.
+      await app.page.click('#oLinerPatternTiles .ui-flipswitch');
+      expect(await app.page.evaluate(() => [(globalThis as any).Main.prefs.imageSizeCover, (globalThis as any).Main.prefs.imageSizeLiner])).toEqual(['large', 'large']);
+      await app.page.click('#oLinerPatternTiles .ui-flipswitch');
+      expect(await app.page.evaluate(() => (globalThis as any).Main.prefs.imageSizeCover)).toBe('small');
+      await checkScreen(app, 'coverMaterials');
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('takes a typed pattern and thickness in "Other", clearing the series', async () => {
     const app = await onExtras({ prodCollection: 'Aurora Collection', prodMaterial: 'Classic', prodPattern: 'Bay Blue' });
     try {

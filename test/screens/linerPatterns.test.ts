@@ -187,3 +187,13 @@ describe('choosing', () => {
     expect(project.prodThickness).toBe('27/20');
   });
 });
+
+describe('the screen\'s help', () => {
+  it.each([
+    ['Cover', 'help/coverMaterials'],
+    ['Liner', 'help/linerPatterns'],
+  ])('for a %s project is %s', async (type, link) => {
+    const { helpDocumentFor } = await import('../../src/screens/help');
+    expect(helpDocumentFor('linerPatterns', { type } as never)).toBe(link);
+  });
+});
