@@ -9,42 +9,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
 import { checkScreen, startFresh, waitForPage, type ScreenContext } from './screens';
+import { FIXTURE_COLLECTIONS, QUOTED_PATTERN } from '../test/fixtures/patternCollections';
 
 const browser = useBrowser();
 
-const QUOTED = `O'Hara "Tile"`;
-const FIXTURE_COLLECTIONS = [
-  {
-    projectConfig: [
-      {
-        projectType: 'liner',
-        projectSubtypeConfig: [
-          {
-            subType: 'Inground',
-            collection: [
-              {
-                name: 'Aurora Collection',
-                type: 'Liner',
-                description: 'Fixture patterns, two series.',
-                material: [
-                  {
-                    name: 'Classic',
-                    pattern: [
-                      { name: 'Bay Blue', poolMaterial: 'Aurora Bay Blue', thickness: [20, 27] },
-                      { name: QUOTED, poolMaterial: 'Aurora Hara Tile', thickness: [28] },
-                      { name: 'Old Mosaic', poolMaterial: 'Aurora Old Mosaic', discontinued: true, thickness: [20] },
-                    ],
-                  },
-                  { name: 'Premium "Plus"', pattern: [{ name: 'Coral', poolMaterial: 'Aurora Coral', thickness: [20, 27] }] },
-                ],
-              },
-            ],
-          },
-        ],
-      },
-    ],
-  },
-];
+const QUOTED = QUOTED_PATTERN;
 
 /** The app with the fixture collections beside the edition's and a rectangle liner current, on the Extras screen. */
 async function onExtras(project: Record<string, string> = {}): Promise<ScreenContext> {

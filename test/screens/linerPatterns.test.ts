@@ -19,41 +19,9 @@ import {
 } from '../../src/screens/linerPatterns';
 import type { Collection } from '../../src/config/catalogue/collection';
 import type { AppConfig } from '../../src/config/appConfig';
+import { FIXTURE_COLLECTION, FIXTURE_COLLECTIONS, QUOTED_PATTERN } from '../fixtures/patternCollections';
 
-const QUOTED = `O'Hara "Tile"`;
-/** A liner collection of two series, one pattern discontinued, names with quotes and markup. */
-const RECORDS = [
-  {
-    projectConfig: [
-      {
-        projectType: 'liner',
-        projectSubtypeConfig: [
-          {
-            subType: 'Inground',
-            collection: [
-              {
-                name: 'Aurora <Collection>',
-                type: 'Liner',
-                description: 'Two series.',
-                material: [
-                  {
-                    name: 'Classic',
-                    pattern: [
-                      { name: 'Bay Blue', poolMaterial: 'Aurora Bay Blue', thickness: [20, 27] },
-                      { name: QUOTED, poolMaterial: 'Aurora Hara Tile', thickness: [28] },
-                      { name: 'Old Mosaic', poolMaterial: 'Aurora Old Mosaic', discontinued: true, thickness: [20] },
-                    ],
-                  },
-                  { name: 'Premium', pattern: [{ name: 'Coral', poolMaterial: 'Aurora Coral', thickness: [20] }] },
-                ],
-              },
-            ],
-          },
-        ],
-      },
-    ],
-  },
-];
+const QUOTED = QUOTED_PATTERN;
 
 let config: AppConfig;
 let aurora: Collection;
@@ -61,8 +29,8 @@ let aurora: Collection;
 beforeAll(() => {
   const lib = configRegistry();
   config = lib.require('AppConfig');
-  config.parseCollections(RECORDS, true);
-  aurora = config.liner.getSubtype('Inground')!.getCollection('Aurora <Collection>')!;
+  config.parseCollections(FIXTURE_COLLECTIONS, true);
+  aurora = config.liner.getSubtype('Inground')!.getCollection(FIXTURE_COLLECTION)!;
 });
 
 const liner = (over: Partial<PatternProject> = {}): PatternProject =>
@@ -100,9 +68,10 @@ describe('which collection opens', () => {
 
   it('keys the collection menu by slugs and escapes the names', () => {
     expect(collectionKey('KSN Signature Liners')).toBe('ksn_signature_liners');
-    const markup = collectionMenuMarkup([aurora]).html;
+    const markup = collectionMenuMarkup([aurora, { name: 'Tide <b>"Pro"</b>' } as Collection]).html;
     expect(markup).toContain('<option value="" data-placeholder="true">Select collection...</option>');
-    expect(markup).toContain(`<option value="${collectionKey(aurora.name)}">Aurora &lt;Collection&gt;</option>`);
+    expect(markup).toContain('<option value="aurora_collection">Aurora Collection</option>');
+    expect(markup).toContain(`<option value="${collectionKey('Tide <b>"Pro"</b>')}">Tide &lt;b&gt;&quot;Pro&quot;&lt;/b&gt;</option>`);
   });
 
   it('keeps the picture size apart for covers and liners', () => {
@@ -116,20 +85,20 @@ describe('the tiles', () => {
   it('head each series, leave out discontinued patterns, end on a blank heading, and escape names in attributes', () => {
     const markup = tileAreaMarkup(aurora, liner(), false).html;
     const headings = [...markup.matchAll(/<h3 class="patternHeading" data-material="([^"]*)"/g)].map((m) => m[1]);
-    expect(headings).toEqual(['Classic', 'Premium', '']);
+    expect(headings).toEqual(['Classic', 'Premium &quot;Plus&quot;', '']);
     const tiles = [...markup.matchAll(/<div class="linerPattern[^"]*" data-identity="([^"]*)" data-material="([^"]*)"/g)].map((m) => [m[1], m[2]]);
     expect(tiles).toEqual([
       ['Bay Blue', 'Classic'],
       ['O&#39;Hara &quot;Tile&quot;', 'Classic'],
-      ['Coral', 'Premium'],
+      ['Coral', 'Premium &quot;Plus&quot;'],
     ]);
     expect(markup).not.toContain('Old Mosaic');
     // Two series: the menu; patterns: the size switch; pictures wait in data-src behind the placeholder.
     expect(markup).toContain('id="oLinerPatternsMenu"');
     expect(markup).toContain('id="iLinerPatternSize"');
     expect(markup).toContain(`src="${TILE_PLACEHOLDER_IMAGE}" data-src=`);
-    // A single thickness comes checked (O'Hara's 28, Coral's 20); Bay Blue's two wait for a choice.
-    expect([...markup.matchAll(/value="(\d+)" checked/g)].map((m) => m[1])).toEqual(['28', '20']);
+    // A single thickness comes checked; two wait for a choice.
+    expect([...markup.matchAll(/value="(\d+)" checked/g)].map((m) => m[1])).toEqual(['28']);
   });
 
   it.each([
