@@ -210,6 +210,17 @@ describe('the pattern choice screen', () => {
       expect(await project(app.page)).toEqual({ collection: 'Other', material: '', pattern: 'Custom Teal', thickness: '30' });
       expect(await app.page.isVisible('#bLinerPatternOtherSelect')).toBe(false);
       await checkScreen(app, 'linerPatterns-other');
+      // Another project in "Other" shows its own texts.
+      await app.page.evaluate(() => {
+        const g = globalThis as any;
+        const p = g.Main.newSurvey('Second', 'Liner', 'Rectangle');
+        Object.assign(p, { prodCollection: 'Other', prodPattern: 'Sand Dune', prodThickness: '27' });
+        g.Main.setCurrentSurveyById(p.id);
+        g.QVlib.require('platform.pages').changePage('#projectsExtras');
+      });
+      await waitForPage(app.page, 'projectsExtras');
+      await openPatterns(app.page);
+      expect([await app.page.inputValue('#iLinerPatternsOther'), await app.page.inputValue('#iLinerPatternsThickness')]).toEqual(['Sand Dune', '27']);
     } finally {
       await app.context.close();
     }

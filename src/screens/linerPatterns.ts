@@ -241,6 +241,7 @@ export class PatternChoiceScreen {
   /** Set while the screen itself checks thickness radios. */
   settingThickness = false;
   private collection: Collection | undefined;
+  private lastProjectId: number | undefined;
   private subtype: ProjectSubtypeConfig | undefined;
   private readonly menuArea: HTMLElement;
   private readonly description: HTMLElement;
@@ -277,6 +278,9 @@ export class PatternChoiceScreen {
     this.imageSize = imageSizeOf(project, this.prefs);
     const collection = collectionToShow(this.subtype, named);
     this.buildCollectionMenu(project);
+    // Another project's free-entry texts must not stay in the inputs.
+    if (this.lastProjectId !== project.id) this.shownId = -1;
+    this.lastProjectId = project.id;
     this.showTiles(collection, false);
     for (const t of tilesOf(this.area)) t.classList.remove('selected');
     const select = this.menuArea.querySelector<HTMLSelectElement>('#iLinerPatternCollection');
