@@ -17,6 +17,7 @@ import type { PageLifecycle } from './lifecycle/types';
 import type { RecognitionFacility } from './recognition/types';
 import type { NetworkState } from './network/types';
 import type { KeepAwake } from './keepAwake/types';
+import type { DownloadFacility } from './download/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -62,6 +63,8 @@ export interface PlatformFacilities {
   network?: NetworkState;
   /** Keeps the screen on while listening, where the host can. */
   keepAwake?: KeepAwake;
+  /** Hands a saved file to the user as a download, where the app's files are out of the user's reach. */
+  download?: DownloadFacility;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -90,4 +93,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.recognition) lib.define('platform.recognition', () => f.recognition);
   if (f.network) lib.define('platform.network', () => f.network);
   if (f.keepAwake) lib.define('platform.keepAwake', () => f.keepAwake);
+  if (f.download) lib.define('platform.download', () => f.download);
 }

@@ -19,6 +19,7 @@ import { browserLifecycle } from './lifecycle/browser';
 import { browserRecognition } from './recognition/browser';
 import { browserNetwork } from './network/browser';
 import { browserKeepAwake } from './keepAwake/browser';
+import { browserDownload } from './download/browser';
 
 /** The browser's facilities. No device bridge, and so no headset plug-in, exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -45,6 +46,7 @@ export function browserFacilities(): PlatformFacilities {
     recognition: browserRecognition(),
     network: browserNetwork(),
     keepAwake: browserKeepAwake(),
+    download: browserDownload(),
   };
 }
 

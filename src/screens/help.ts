@@ -70,6 +70,7 @@ export function helpDocumentFor(pageId: string | undefined, project: Survey | nu
     console.log('Fall back to help for features.');
     return LINE_HELP_FALLBACK;
   }
+  if (pageId === 'linerPatterns') return project?.type === 'Cover' ? 'help/coverMaterials' : 'help/linerPatterns';
   return helpPages.find((row) => row.page === pageId)?.link ?? HELP_INDEX;
 }
 

@@ -22,6 +22,9 @@ import { installEmail } from './email';
 import { installExtrasImage } from './extrasImage';
 import { installProjectCopy } from './projectCopy';
 import { installLineCopy } from './lineCopy';
+import { installLinerPatterns } from './linerPatterns';
+import { installSelectVendor } from './selectVendor';
+import { installSaveFile } from './saveFile';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -43,4 +46,7 @@ export function installScreens(lib: QVlibRegistry): void {
   installExtrasImage(lib);
   installProjectCopy(lib);
   installLineCopy(lib);
+  installLinerPatterns(lib);
+  installSelectVendor(lib);
+  installSaveFile(lib);
 }

@@ -23,6 +23,7 @@ import { html, TrustedHtml } from '../core/text/escape';
 import { definePage } from './pageController';
 import { checkPreferencesForSend, showEnterPrefsDialog } from './dialogs';
 import { PAGE_DOCUMENTS } from './pageDocuments';
+import { servingVendors } from './selectVendor';
 
 export const REVIEW_PAGE_ID = 'projectsReview';
 export const REVIEW_CANVAS_ID = 'oReviewCanvas';
@@ -50,11 +51,9 @@ export function sendProjectMessage(errors: number, warnings: number): TrustedHtm
   return html`<p>Your project has ${counts}.</p> <p>Are you sure that you want to send this project?</p>`;
 }
 
-/** How many preferred vendors serve the project: cover projects by their subtype, liner projects by the liner flag. */
+/** How many preferred vendors serve the project (the vendor choice screen lists the same ones). */
 export function servingVendorCount(vendors: readonly PreferredVendor[] | null | undefined, project: Pick<Survey, 'type' | 'subType'>): number {
-  if (!Array.isArray(vendors)) return 0;
-  const cover = project.type === Survey.TYPE_COVER;
-  return vendors.filter((v) => (cover ? v?.cover?.[project.subType ?? ''] === true : v?.liner === true)).length;
+  return servingVendors(vendors, { type: project.type ?? undefined, subType: project.subType ?? undefined }).length;
 }
 
 /** The Save button shows where saving to files is offered, or after an export where the edition offers it then. */
