@@ -98,12 +98,15 @@ describe('the Basics screen', () => {
     });
     expect(project).toEqual({ abOk: true, perimeter: 1206 });
 
-    // A step made here is listed in its group; its properties come with their own screen.
+    // A step made here opens its properties; back on Basics it is listed in its group.
     await page.click('#bBasicsFeatures');
     await page.waitForSelector('#basicsCreateFeaturePopup', { state: 'visible' });
     expect(await page.isVisible('#bBasicsCreateBreak')).toBe(true);
     expect(await page.isVisible('#bBasicsCreateStrap')).toBe(false);
     await page.click('#bBasicsCreateStep');
+    await waitForPage(page, 'spanProperties');
+    await page.click('#spanProperties .backButton');
+    await waitForPage(page, 'projectsBasics');
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('#iBasicsFeaturesList > li')].map((li) => li.textContent))).toEqual([
       'Features',
       'Pool',
@@ -124,6 +127,9 @@ describe('the Basics screen', () => {
     await waitForPage(page, 'projectsPerimeter');
     await page.click('#bPerimeterLineCreate');
     await page.click('#bPerimeterCreateFeature');
+    await waitForPage(page, 'spanProperties');
+    await page.click('#spanProperties .backButton');
+    await waitForPage(page, 'projectsPerimeter');
     await page.click('#projectsPerimeter a[href="#projectsBasics"]');
     await waitForPage(page, 'projectsBasics');
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('#iBasicsFeaturesList > li')].slice(0, 3).map((li) => li.textContent))).toEqual([
