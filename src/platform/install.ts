@@ -15,6 +15,7 @@ import type { HeadsetControl } from './headset/types';
 import type { ImageCacheStore } from './imageCache/types';
 import type { PageLifecycle } from './lifecycle/types';
 import type { RecognitionFacility } from './recognition/types';
+import type { CameraFacility } from './camera/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -56,6 +57,8 @@ export interface PlatformFacilities {
   lifecycle?: PageLifecycle;
   /** The speech recogniser, where the host has one. */
   recognition?: RecognitionFacility;
+  /** The camera and photo-library picker, where the host has one. */
+  camera?: CameraFacility;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -82,4 +85,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.imageCache) lib.define('platform.imageCache', () => f.imageCache);
   if (f.lifecycle) lib.define('platform.lifecycle', () => f.lifecycle);
   if (f.recognition) lib.define('platform.recognition', () => f.recognition);
+  if (f.camera) lib.define('platform.camera', () => f.camera);
 }

@@ -17,6 +17,7 @@ import { browserPosition } from './position/browser';
 import { BrowserImageCache } from './imageCache/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserRecognition } from './recognition/browser';
+import { browserCamera } from './camera/browser';
 
 /** The browser's facilities. No device bridge, and so no headset plug-in, exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -41,6 +42,7 @@ export function browserFacilities(): PlatformFacilities {
     imageCache: new BrowserImageCache(),
     lifecycle: browserLifecycle(),
     recognition: browserRecognition(),
+    camera: browserCamera(),
   };
 }
 

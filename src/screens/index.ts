@@ -9,6 +9,8 @@ import { installHelpRouting, type IndexCounter } from './help';
 import { installHelpScreens } from './helpScreens';
 import { installHome } from './home';
 import { installTrampolines } from './trampolines';
+import { installProjectInfo } from './projectInfo';
+import { installExtras } from './extras';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -17,4 +19,6 @@ export function installScreens(lib: QVlibRegistry): void {
   installHelpScreens(lib);
   installHome(lib);
   installTrampolines(lib);
+  installProjectInfo(lib);
+  installExtras(lib);
 }
