@@ -5,34 +5,10 @@ import { waitForHome } from './appContext';
 import { checkScreen, startFresh, waitForPage, type ScreenContext } from './screens';
 import { startGeocoder, type FakeGeocoder } from '../test/fakes/geocoder';
 import { BASE_SETTINGS } from '../src/config/editionSettings';
-import { changePage, leaveAndReturn, openProject } from './projectScreen';
+import { changePage, leaveAndReturn, openProject, startConfigured } from './projectScreen';
 
-/**
- * Before the app loads: the edition offers one cover subtype; these tests
- * give the configuration two more as soon as it is made, so that the
- * Info screen builds its cover type menu.
- */
-function withCoverSubtypes(): void {
-  let lib: any;
-  Object.defineProperty(globalThis, 'QVlib', {
-    configurable: true,
-    get: () => lib,
-    set(value) {
-      lib = value;
-      const own = value.requireAny.bind(value);
-      let added = false;
-      value.requireAny = (name: string, ...args: unknown[]) => {
-        const made = own(name, ...args);
-        if (name === 'AppConfig' && !added) {
-          added = true;
-          made.cover.addSubtype('Lock-In', 'Lock-In / Beaded');
-          made.cover.addSubtype('Lay-On', 'Lay-On / Overlap');
-        }
-        return made;
-      };
-    },
-  });
-}
+/** The edition offers one cover subtype; these tests give it two more, so that the Info screen builds its cover type menu. */
+const COVER_SUBTYPES = "config.cover.addSubtype('Lock-In', 'Lock-In / Beaded'); config.cover.addSubtype('Lay-On', 'Lay-On / Overlap');";
 
 const openInfo = (page: Page, name: string, type: string, shape: string) => openProject(page, name, type, shape, 'projectsInfo');
 const back = (page: Page) => leaveAndReturn(page, 'projectsInfo');
@@ -84,7 +60,7 @@ describe('the Info screen', () => {
   }
 
   it('of a free-form safety cover keeps every field over a reload, adds the anchors line of a replacement on leaving and locks a complex project', async () => {
-    const app = await startFresh(browser(), {}, withCoverSubtypes);
+    const app = await startConfigured(browser(), COVER_SUBTYPES);
     const { page } = app;
     await openInfo(page, 'Back yard', 'Cover', 'Freeform');
     expect(await page.textContent('#projectsInfo h1')).toBe('Back yard');
@@ -196,7 +172,7 @@ describe('the Info screen', () => {
     await context.clearPermissions();
     await page.click('#iProjectLocate');
     await waitForPage(page, 'PageDialog');
-    expect(await page.textContent('#PageDialogContent')).toBe('Unable to determine local address: User denied Geolocation');
+    expect(await page.textContent('#PageDialogContent p')).toBe('Unable to determine local address: User denied Geolocation');
     await checkScreen(app, 'projectInfo-locate-refused');
     await page.click('#myConfirm0');
     await waitForPage(page, 'projectsInfo');

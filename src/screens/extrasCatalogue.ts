@@ -476,6 +476,7 @@ export class ExtrasCatalogue {
     const img = this.el<HTMLImageElement>('iExtrasPatternImage');
     if (!img) return;
     const request = ++this.pictureRequest;
+    img.classList.toggle('extrasNoPicture', !picture);
     if (!picture) {
       img.src = TRANSPARENT_PICTURE;
       return;
