@@ -121,7 +121,9 @@ export function installProjectInfo(lib: QVlibRegistry): void {
       coverTypeDiv.classList.remove('hidden');
       coverType = coverTypeDiv.querySelector('select');
     }
-    byId('bProjectsInfoCopy')?.classList.toggle('hidden', !config.allowCopy);
+    // Copying leads to the copy screen, offered only once that screen is in the app.
+    const copy = byId('bProjectsInfoCopy');
+    if (copy) copy.hidden = !config.allowCopy || !doc.getElementById('projectCopy');
 
     const project = () => main.survey;
     const showNames = (text: string) => {
