@@ -269,7 +269,8 @@ describe('the shared dialogs', () => {
     await page.evaluate(() => {
       const g = globalThis as any;
       g.Misc.perimeterCurrentPoint = g.__points.line.length - 1;
-      g.showDeletePointDialogHander(null, () => (g.__afterDelete = true));
+      // The flag is read when the deletion calls back: the measuring screen clears it again as it shows.
+      g.showDeletePointDialogHander(null, () => (g.__afterDelete = g.Misc.perimeterPointDeleted === true));
     });
     await waitForPage(page, 'PageDialog');
     expect(await page.textContent('#PageDialogHeader')).toBe('Delete Point?');
@@ -284,7 +285,7 @@ describe('the shared dialogs', () => {
       return {
         inLine: line.findIndexById(after.id),
         registered: !!project.findPointById(after.id),
-        deleted: g.Misc.perimeterPointDeleted,
+        deleted: g.Misc.perimeterPointDeleted === false,
         current: g.Misc.perimeterCurrentPoint,
         called: g.__afterDelete,
         pwned: g.__pwned,

@@ -8,6 +8,7 @@ import type { QVlibRegistry } from '../core/registry/qvlib';
 import { installHelpRouting, type IndexCounter } from './help';
 import { installHelpScreens } from './helpScreens';
 import { installHome } from './home';
+import { installMeasuring } from './measuring';
 import { installTrampolines } from './trampolines';
 import { installProjectInfo } from './projectInfo';
 import { installExtras } from './extras';
@@ -18,6 +19,7 @@ export function installScreens(lib: QVlibRegistry): void {
   installHelpRouting(lib, counter);
   installHelpScreens(lib);
   installHome(lib);
+  installMeasuring(lib);
   installTrampolines(lib);
   installProjectInfo(lib);
   installExtras(lib);
