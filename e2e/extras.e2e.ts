@@ -365,6 +365,8 @@ describe('the Extras screen', () => {
       expect(stored.corner[0]).toBeGreaterThan(150);
       expect(await page.$eval('#oProjectExtrasPicture0', (img) => [img.className, img.getAttribute('data-identity')])).toEqual(['thumbnail', '0']);
       expect(await page.$$('#oProjectExtrasPictureList p')).toHaveLength(0);
+      // The picture was made in the picture worker, off the page's thread.
+      expect(page.workers().map((w) => w.url()).some((u) => /pictureWorker/.test(u))).toBe(true);
       await checkScreen(app, 'extras-pictures');
 
       // A picture whose tag says it was taken turned is stored upright: 1536 wide, 2048 high.

@@ -1,73 +1,67 @@
 /**
  * The picker in a browser: a file input for pictures (with the rear camera
- * as its capture source for the camera), the chosen picture decoded off
- * the main thread by `createImageBitmap`, turned upright by its orientation
- * tag, scaled to fit the target box, encoded as JPEG and handed over as a
- * data URL. A browser keeps no copy of its own, so there is nothing to
- * clean up and no pop-over to place.
+ * as its capture source for the camera); the chosen picture is made into
+ * an upright JPEG data URL within the target box by the picture worker, off
+ * the page's thread (in the page where a worker cannot run). A browser
+ * keeps no copy of its own, so there is nothing to clean up and no
+ * pop-over to place.
  */
 import { messageOf } from '../errorMessage';
-import { CAMERA_CANCELLED, CAMERA_SOURCE, fitInside, type CameraError, type CameraFacility, type CameraOptions } from './types';
+import { CAMERA_CANCELLED, CAMERA_SOURCE, type CameraError, type CameraFacility, type CameraOptions } from './types';
+import { pictureDataURL, type PictureRequest, type WorkerAnswer, type WorkerRequest } from './picture';
 
-export const NOT_A_PICTURE = 'The file is not a picture.';
+/**
+ * Makes pictures in the picture worker, one request after another by id;
+ * where no worker can be started, or the worker fails, in the page.
+ */
+export class PictureConverter {
+  private worker: Worker | null | undefined;
+  private next = 0;
+  private readonly waiting = new Map<number, { file: Blob; request: PictureRequest; done: (r: { dataURL: string } | { error: string }) => void }>();
 
-type Drawable = CanvasImageSource & { width: number; height: number; close?: () => void };
+  constructor(private readonly startWorker: () => Worker | null) {}
 
-/** The picture decoded and turned upright; a browser without `createImageBitmap` decodes through an image element. */
-async function decode(file: Blob): Promise<Drawable> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(file, { imageOrientation: 'from-image' });
-  const url = URL.createObjectURL(file);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return Object.assign(img, { width: img.naturalWidth, height: img.naturalHeight });
-  } finally {
-    URL.revokeObjectURL(url);
+  convert(file: Blob, request: PictureRequest, done: (r: { dataURL: string } | { error: string }) => void): void {
+    const worker = this.ensureWorker();
+    if (!worker) return this.inPage(file, request, done);
+    const id = ++this.next;
+    this.waiting.set(id, { file, request, done });
+    worker.postMessage({ id, file, ...request } satisfies WorkerRequest);
   }
-}
 
-/** The decoded picture at the size asked for, scaled off the main thread where the browser can. */
-async function scaled(picture: Drawable, width: number, height: number): Promise<Drawable> {
-  if (picture.width === width && picture.height === height) return picture;
-  if (typeof createImageBitmap !== 'function') return picture;
-  const smaller = await createImageBitmap(picture, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-  picture.close?.();
-  return smaller;
-}
-
-async function encode(picture: Drawable, width: number, height: number, quality: number): Promise<Blob> {
-  const q = Math.min(1, Math.max(0, quality / 100));
-  if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext('2d')!.drawImage(picture, 0, 0, width, height);
-    picture.close?.();
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: q });
+  private inPage(file: Blob, request: PictureRequest, done: (r: { dataURL: string } | { error: string }) => void): void {
+    pictureDataURL(file, request).then(
+      (dataURL) => done({ dataURL }),
+      (e) => done({ error: messageOf(e) }),
+    );
   }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  canvas.getContext('2d')!.drawImage(picture, 0, 0, width, height);
-  picture.close?.();
-  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be encoded.'))), 'image/jpeg', q));
-}
 
-function dataURLOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read.'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** A chosen picture as the JPEG data URL the options ask for: upright, within the target box. */
-export async function pictureDataURL(file: Blob, options: Pick<CameraOptions, 'quality' | 'targetWidth' | 'targetHeight'>): Promise<string> {
-  if (file.type !== '' && !file.type.startsWith('image/')) throw new Error(NOT_A_PICTURE);
-  const picture = await decode(file);
-  const size = fitInside(picture.width, picture.height, options.targetWidth, options.targetHeight);
-  const ready = await scaled(picture, size.width, size.height);
-  return dataURLOf(await encode(ready, size.width, size.height, options.quality));
+  private ensureWorker(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    try {
+      this.worker = this.startWorker();
+    } catch (e) {
+      console.warn(`The picture worker could not start: ${messageOf(e)}`);
+      this.worker = null;
+    }
+    this.worker?.addEventListener('message', (e: MessageEvent<WorkerAnswer>) => {
+      const w = this.waiting.get(e.data.id);
+      if (!w) return;
+      this.waiting.delete(e.data.id);
+      w.done('dataURL' in e.data ? { dataURL: e.data.dataURL } : { error: e.data.error });
+    });
+    // A worker that fails as a whole (it could not load) leaves its requests to the page, and every later one.
+    this.worker?.addEventListener('error', (e) => {
+      e.preventDefault();
+      console.warn(`The picture worker failed: ${e.message}`);
+      this.worker?.terminate();
+      this.worker = null;
+      const left = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const w of left) this.inPage(w.file, w.request, w.done);
+    });
+    return this.worker;
+  }
 }
 
 export class BrowserCamera implements CameraFacility {
@@ -75,7 +69,10 @@ export class BrowserCamera implements CameraFacility {
   /** Ends the chooser still open, when a new one is asked for. */
   private abandon: (() => void) | null = null;
 
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly converter: PictureConverter,
+  ) {}
 
   getPicture(success: (result: string) => void, failure: (error: CameraError) => void, options: CameraOptions): void {
     this.abandon?.();
@@ -104,15 +101,15 @@ export class BrowserCamera implements CameraFacility {
       const file = input.files?.[0];
       if (!file) return cancel();
       if (!end()) return;
-      pictureDataURL(file, options).then(
-        (url) => success(url),
-        (e) => failure(messageOf(e)),
-      );
+      const { quality, targetWidth, targetHeight } = options;
+      this.converter.convert(file, { quality, targetWidth, targetHeight }, (r) => ('dataURL' in r ? success(r.dataURL) : failure(r.error)));
     });
     input.click();
   }
 }
 
 export function browserCamera(): CameraFacility | undefined {
-  return typeof document === 'object' ? new BrowserCamera(document) : undefined;
+  if (typeof document !== 'object') return undefined;
+  const worker = () => (typeof Worker === 'function' ? new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' }) : null);
+  return new BrowserCamera(document, new PictureConverter(worker));
 }
