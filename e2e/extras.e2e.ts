@@ -180,6 +180,52 @@ describe('the Extras screen', () => {
     await app.context.close();
   });
 
+  it("releases the pattern picture's object address once the picture has loaded or failed, not on a clock", async () => {
+    const app = await startFresh(browser());
+    const { page } = app;
+    await openExtras(page, 'Swatch', 'Cover', 'Freeform', "p.prodCollection = 'KSN Safety Covers'; p.prodMaterial = 'Brenlow Solid'; p.prodPattern = 'Grey';");
+    // As on iOS, where a cached picture is shown from an object address: one that loads, then one that cannot.
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__revoked = [];
+      g.__given = [];
+      // Whether the picture's load or error event is being dispatched: a release made then is made by the event.
+      g.__inEvent = '';
+      const img = document.getElementById('iExtrasPatternImage')!;
+      for (const type of ['load', 'error']) {
+        img.addEventListener(type, () => {
+          g.__inEvent = type;
+          setTimeout(() => (g.__inEvent = ''), 0);
+        });
+      }
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.revokeObjectURL = (u: string) => {
+        g.__revoked.push([u, g.__inEvent]);
+        revoke(u);
+      };
+      const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+      g.Main.getLocalizedImageURL = (_i: string, _t: string, _p: string, ok: (u: string, o: boolean) => void) => {
+        const blob = g.__given.length === 0 ? new Blob([png], { type: 'image/png' }) : new Blob(['no picture'], { type: 'image/png' });
+        const url = URL.createObjectURL(blob);
+        g.__given.push(url);
+        // The answer comes later, as the file layer's does.
+        setTimeout(() => ok(url, true), 0);
+      };
+      g.Misc.projectsExtrasLast = -1;
+    });
+    for (const [expected, event] of [
+      ['loaded', 'load'],
+      ['failed', 'error'],
+    ]) {
+      await back(page);
+      const given = await page.evaluate(() => (globalThis as any).__given.at(-1));
+      const revoked = await page.waitForFunction((u) => (globalThis as any).__revoked.find(([r]: [string]) => r === u), given, { timeout: 5000 });
+      expect(await revoked.jsonValue(), expected).toEqual([given, event]);
+      expect(await page.$eval('#iExtrasPatternImage', (img) => [(img as HTMLImageElement).src, (img as HTMLImageElement).naturalWidth > 0]), expected).toEqual([given, expected === 'loaded']);
+    }
+    await app.context.close();
+  });
+
   it('of a Lock-In cover, which the edition does not configure: the cover bead, corners, the cover colours with an unknown colour replaced', async () => {
     const app = await startFresh(browser());
     const { page } = app;

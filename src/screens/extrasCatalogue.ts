@@ -492,8 +492,14 @@ export class ExtrasCatalogue {
         };
         if (request !== this.pictureRequest) return release();
         if (isObjectURL) {
-          img.addEventListener('load', release, { once: true });
-          img.addEventListener('error', release, { once: true });
+          // Whichever comes first releases the address and takes the other listener away.
+          const settled = () => {
+            img.removeEventListener('load', settled);
+            img.removeEventListener('error', settled);
+            release();
+          };
+          img.addEventListener('load', settled);
+          img.addEventListener('error', settled);
         }
         img.src = url;
       },
