@@ -78,6 +78,8 @@ export interface Snapshot {
 export async function snapshot(c: DiskController, settleMs = 50): Promise<Snapshot> {
   await databaseDone();
   await new Promise((r) => setTimeout(r, settleMs));
+  // A file still being written (its temporary beside it) has not ended, however busy the machine.
+  await settle(() => !Object.keys(tree(c.dir)).some((f) => f.endsWith('.tmp') || f.includes('.tmp-')), 'the file writes');
   await databaseDone();
   const stored = await storedProjects();
   return {
