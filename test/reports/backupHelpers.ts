@@ -78,14 +78,15 @@ export interface Snapshot {
 export async function snapshot(c: DiskController, settleMs = 50): Promise<Snapshot> {
   await databaseDone();
   await new Promise((r) => setTimeout(r, settleMs));
-  // A file still being written (its temporary beside it) has not ended, however busy the machine.
-  await settle(() => !Object.keys(tree(c.dir)).some((f) => f.endsWith('.tmp') || f.includes('.tmp-')), 'the file writes');
   await databaseDone();
   const stored = await storedProjects();
+  // A file still being written (its temporary beside it) has not ended, however busy the machine: the tree is taken without one.
+  let files = tree(c.dir);
+  await settle(() => !Object.keys((files = tree(c.dir))).some((f) => f.includes('.tmp')), 'the file writes');
   return {
     list: c.main.surveyList.map((p) => `${p.id} ${p.uuid} ${p.name}`),
     stored: stored.map((p) => `${p.id} ${p.uuid} ${p.name}`).sort(),
-    files: tree(c.dir),
+    files,
   };
 }
 
