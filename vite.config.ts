@@ -33,6 +33,8 @@ function e2ePages(): Record<string, string> {
 const SCREENS_DIR = resolve(__dirname, 'pages/screens');
 /** The help page documents' sources; each is built as help/<name>.html beside index.html. */
 const HELP_DIR = resolve(__dirname, 'pages/help');
+/** The page documents of their own (preferences, e-mail): each is built as <name>.html beside index.html. */
+const DOCUMENTS_DIR = resolve(__dirname, 'pages/documents');
 /** The line of index.html that the screens' pages take the place of. */
 const SCREENS_MARKER = '<!-- screens: pages/screens/*.html -->';
 
@@ -44,6 +46,13 @@ function filesOf(dir: string, ext: string): string[] {
 function helpInputs(): Record<string, string> {
   const inputs: Record<string, string> = {};
   for (const f of filesOf(HELP_DIR, '.html')) inputs['help-' + basename(f, '.html')] = resolve(__dirname, 'help', f);
+  return inputs;
+}
+
+/** The page documents as build inputs, named by where they are built. */
+function documentInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const f of filesOf(DOCUMENTS_DIR, '.html')) inputs['document-' + basename(f, '.html')] = resolve(__dirname, f);
   return inputs;
 }
 
@@ -81,9 +90,14 @@ function screenPages(): Plugin {
   const helpSource = (id: string): string | null => {
     const rel = id.replace(/\\/g, '/');
     const m = /\/help\/([^/]+\.html)$/.exec(rel);
-    if (!m || !rel.startsWith(resolve(__dirname, 'help').replace(/\\/g, '/'))) return null;
-    const src = resolve(HELP_DIR, m[1]);
-    return existsSync(src) ? src : null;
+    if (m && rel.startsWith(resolve(__dirname, 'help').replace(/\\/g, '/'))) {
+      const src = resolve(HELP_DIR, m[1]);
+      return existsSync(src) ? src : null;
+    }
+    // A page document of its own, asked for beside index.html.
+    const d = /\/([^/]+\.html)$/.exec(rel);
+    const src = d && d[1] !== 'index.html' && rel === resolve(__dirname, d[1]).replace(/\\/g, '/') ? resolve(DOCUMENTS_DIR, d[1]) : null;
+    return src && existsSync(src) ? src : null;
   };
   return {
     name: 'aquorel-screen-pages',
@@ -101,8 +115,8 @@ function screenPages(): Plugin {
       // The development server serves the help documents from their sources too.
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split(/[?#]/)[0];
-        const m = /^\/help\/([^/.]+)(\.html)?$/.exec(path);
-        const src = m ? resolve(HELP_DIR, m[1] + '.html') : null;
+        const m = /^\/(help\/)?([^/.]+)(\.html)?$/.exec(path);
+        const src = m ? resolve(m[1] ? HELP_DIR : DOCUMENTS_DIR, m[2] + '.html') : null;
         if (!src || !existsSync(src)) return next();
         server.transformIndexHtml(path, helpDocument(readFileSync(src, 'utf8'))).then(
           (html) => {
@@ -118,7 +132,11 @@ function screenPages(): Plugin {
       handler(html, ctx) {
         if (!html.includes(SCREENS_MARKER)) return html;
         const pages = filesOf(SCREENS_DIR, '.html').map((f) => readFileSync(resolve(SCREENS_DIR, f), 'utf8').trim());
-        const styles = filesOf(SCREENS_DIR, '.css').map((f) => `    <link rel="stylesheet" href="/pages/screens/${f}" />`);
+        // The framework takes only the pages of a page document, so their styles come with the main document.
+        const styles = [
+          ...filesOf(SCREENS_DIR, '.css').map((f) => `    <link rel="stylesheet" href="/pages/screens/${f}" />`),
+          ...filesOf(DOCUMENTS_DIR, '.css').map((f) => `    <link rel="stylesheet" href="/pages/documents/${f}" />`),
+        ];
         for (const f of filesOf(SCREENS_DIR, '.html')) (ctx.server ? ctx.server.watcher : null)?.add(resolve(SCREENS_DIR, f));
         return html.replace(SCREENS_MARKER, pages.join('\n\n')).replace('</head>', styles.join('\n') + '\n  </head>');
       },
@@ -190,7 +208,7 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     sourcemap: mode === 'e2e',
     rollupOptions: {
-      input: { main: resolve(__dirname, 'index.html'), ...helpInputs(), ...(mode === 'e2e' ? e2ePages() : {}) },
+      input: { main: resolve(__dirname, 'index.html'), ...helpInputs(), ...documentInputs(), ...(mode === 'e2e' ? e2ePages() : {}) },
     },
   },
   preview: { host: '127.0.0.1', strictPort: false },

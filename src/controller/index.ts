@@ -5,8 +5,10 @@
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import { registerMainAssistant } from './mainAssistant';
 import { installValidationRules } from './validationRules';
+import { registerTestData } from './testdata';
 
 export function loadController(lib: QVlibRegistry): void {
   registerMainAssistant(lib);
   installValidationRules(lib);
+  registerTestData(lib);
 }

@@ -16,6 +16,7 @@ import type { ImageCacheStore } from './imageCache/types';
 import type { PageLifecycle } from './lifecycle/types';
 import type { RecognitionFacility } from './recognition/types';
 import type { CameraFacility } from './camera/types';
+import type { NetworkState } from './network/types';
 
 /** The facilities a host provides. Missing optional ones stay undefined in the registry. */
 export interface PlatformFacilities {
@@ -59,6 +60,8 @@ export interface PlatformFacilities {
   recognition?: RecognitionFacility;
   /** The camera and photo-library picker, where the host has one. */
   camera?: CameraFacility;
+  /** Whether the web view has a network, where it can tell. */
+  network?: NetworkState;
 }
 
 /** Defines the host's facilities as registry modules, before the core library loads. */
@@ -86,4 +89,5 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.lifecycle) lib.define('platform.lifecycle', () => f.lifecycle);
   if (f.recognition) lib.define('platform.recognition', () => f.recognition);
   if (f.camera) lib.define('platform.camera', () => f.camera);
+  if (f.network) lib.define('platform.network', () => f.network);
 }

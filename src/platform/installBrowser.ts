@@ -18,6 +18,7 @@ import { BrowserImageCache } from './imageCache/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserRecognition } from './recognition/browser';
 import { browserCamera } from './camera/browser';
+import { browserNetwork } from './network/browser';
 
 /** The browser's facilities. No device bridge, and so no headset plug-in, exists in a plain browser. */
 export function browserFacilities(): PlatformFacilities {
@@ -43,6 +44,7 @@ export function browserFacilities(): PlatformFacilities {
     lifecycle: browserLifecycle(),
     recognition: browserRecognition(),
     camera: browserCamera(),
+    network: browserNetwork(),
   };
 }
 

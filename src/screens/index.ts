@@ -8,10 +8,17 @@ import type { QVlibRegistry } from '../core/registry/qvlib';
 import { installHelpRouting, type IndexCounter } from './help';
 import { installHelpScreens } from './helpScreens';
 import { installHome } from './home';
+import { installProjects } from './projects';
+import { installBasics } from './basics';
+import { installPlotOnly } from './plotOnly';
 import { installMeasuring } from './measuring';
 import { installTrampolines } from './trampolines';
 import { installProjectInfo } from './projectInfo';
 import { installExtras } from './extras';
+import { installReview } from './review';
+import { installReport } from './report';
+import { installPreferences } from './preferences';
+import { installEmail } from './email';
 
 export function installScreens(lib: QVlibRegistry): void {
   const counter: IndexCounter = { indexCount: 0 };
@@ -19,8 +26,15 @@ export function installScreens(lib: QVlibRegistry): void {
   installHelpRouting(lib, counter);
   installHelpScreens(lib);
   installHome(lib);
+  installProjects(lib);
+  installBasics(lib);
+  installPlotOnly(lib);
   installMeasuring(lib);
   installTrampolines(lib);
   installProjectInfo(lib);
   installExtras(lib);
+  installReview(lib);
+  installReport(lib);
+  installPreferences(lib);
+  installEmail(lib);
 }

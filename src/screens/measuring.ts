@@ -34,6 +34,7 @@ import { openPopup, bindForPopup } from './popups';
 import { PlotRefresh, PLOT_DEFAULT_SIZE, type RefreshPlot } from './plotRefresh';
 import { applyKey, keyboardAction, neighbourCell, type CellName } from './measuringKeys';
 import { OtherLineInputs } from './otherLineInputs';
+import { bindPlotOpener } from './plotOnly';
 import { writePendingSaves } from './pendingSaves';
 
 export const PERIMETER_PAGE_ID = 'projectsPerimeter';
@@ -1014,6 +1015,7 @@ export function installMeasuring(lib: QVlibRegistry): void {
     // Writes asked for while the page is already going (its pause) are dropped with it; before it goes they still land.
     ui.window.addEventListener('beforeunload', () => screen.paused());
     const byId = (id: string) => doc.getElementById(id);
+    bindPlotOpener(ui, misc, byId(canvasId)?.parentElement, 'measuring');
     const blurAfter = (el: Element | null, fn: () => void) =>
       el?.addEventListener('click', (e) => {
         e.preventDefault();

@@ -42,6 +42,8 @@ export interface MiscState {
   // The home screen's notices: the list of this run (absent until queried) and how many are still to show.
   homeUserNotices?: Notice[];
   homeUserNotice?: number;
+  /** The review screen's canvas holds a finished drawing of the current project (the report shows it). */
+  reviewPlotDrawn?: boolean;
   // Sending.
   emailChosenVendor?: unknown;
   emailChosenVendorLocation?: number;

@@ -73,6 +73,8 @@ export interface RelayOptions {
   uploadsNeedAuth?: boolean;
   /** Attachments shared with another fake (a storage host). */
   store?: Map<string, StoredAttachment>;
+  /** The origin of a web app that calls the relay from a browser: its preflights are answered and its answers may be read. */
+  corsOrigin?: string;
 }
 
 export interface FakeRelay {
@@ -136,6 +138,13 @@ export async function startRelay(options: RelayOptions): Promise<FakeRelay> {
   };
 
   const handle = async (req: RecordedRequest, res: ServerResponse) => {
+    if (options.corsOrigin && req.headers.origin === options.corsOrigin) {
+      res.setHeader('Access-Control-Allow-Origin', options.corsOrigin);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Authorization, Content-Type', 'Access-Control-Max-Age': '600' });
+        return void res.end();
+      }
+    }
     const path = pathOf(req.url);
     relay.requests.push({ ...req, path });
     const control = controls.get(routeOf(path))?.shift();

@@ -14,6 +14,8 @@ export interface DeviceBridgeModule {
   readonly ready: boolean;
   shim?: boolean;
   require?(name: string): unknown;
+  /** The network connection: its type, "none" when there is none. */
+  readonly connection?: { type?: string };
 }
 
 export type BridgedDevice = NativeBridge & DeviceBridgeModule;
@@ -57,6 +59,11 @@ function standAlone(lib: QVlibRegistry): DeviceBridgeModule {
     },
     require(name: string) {
       return lib.requireAny('bridge.' + name);
+    },
+    // The web view tells only whether it has a network, never of what kind.
+    get connection() {
+      if (!lib.has('platform.network')) return undefined;
+      return { type: lib.require('platform.network').online() ? 'unknown' : 'none' };
     },
   };
 }

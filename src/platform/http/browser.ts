@@ -7,6 +7,8 @@ import type { HttpTransport, HttpTransportReply, HttpTransportRequest } from './
 
 export class XhrTransport implements HttpTransport {
   readonly FormData = typeof FormData === 'function' ? FormData : undefined;
+  /** Plain HTTP to this machine only in the build for the browser tests, which talk to fake services on 127.0.0.1. */
+  readonly allowPlainLoopback = import.meta.env?.MODE === 'e2e';
 
   send(request: HttpTransportRequest, done: (reply: HttpTransportReply) => void): { abort(): void } {
     const xhr = new XMLHttpRequest();
