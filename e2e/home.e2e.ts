@@ -215,6 +215,8 @@ describe('the shared dialogs', () => {
   it('the gap dialog for a customer code opens the Info screen, leaving no dialog entry behind', async () => {
     const app = await startFresh(browser());
     const { page } = app;
+    // The Info screen shows the current project (without one it opens the projects screen).
+    await page.evaluate(() => (globalThis as any).Main.setCurrentSurveyById((globalThis as any).Main.newSurvey('Gap', 'Cover', 'Freeform').id));
     await page.evaluate(() => (globalThis as any).showEnterPrefsDialog(7));
     await waitForPage(page, 'PageDialog');
     expect(await page.textContent('#PageDialogHeader')).toBe('Enter Contact Information');

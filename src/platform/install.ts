@@ -15,6 +15,7 @@ import type { HeadsetControl } from './headset/types';
 import type { ImageCacheStore } from './imageCache/types';
 import type { PageLifecycle } from './lifecycle/types';
 import type { RecognitionFacility } from './recognition/types';
+import type { CameraFacility } from './camera/types';
 import type { NetworkState } from './network/types';
 import type { KeepAwake } from './keepAwake/types';
 import type { DownloadFacility } from './download/types';
@@ -59,6 +60,8 @@ export interface PlatformFacilities {
   lifecycle?: PageLifecycle;
   /** The speech recogniser, where the host has one. */
   recognition?: RecognitionFacility;
+  /** The camera and photo-library picker, where the host has one. */
+  camera?: CameraFacility;
   /** Whether the web view has a network, where it can tell. */
   network?: NetworkState;
   /** Keeps the screen on while listening, where the host can. */
@@ -91,6 +94,7 @@ export function installPlatform(lib: QVlibRegistry, f: PlatformFacilities): void
   if (f.imageCache) lib.define('platform.imageCache', () => f.imageCache);
   if (f.lifecycle) lib.define('platform.lifecycle', () => f.lifecycle);
   if (f.recognition) lib.define('platform.recognition', () => f.recognition);
+  if (f.camera) lib.define('platform.camera', () => f.camera);
   if (f.network) lib.define('platform.network', () => f.network);
   if (f.keepAwake) lib.define('platform.keepAwake', () => f.keepAwake);
   if (f.download) lib.define('platform.download', () => f.download);

@@ -17,6 +17,7 @@ import { browserPosition } from './position/browser';
 import { BrowserImageCache } from './imageCache/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserRecognition } from './recognition/browser';
+import { browserCamera } from './camera/browser';
 import { browserNetwork } from './network/browser';
 import { browserKeepAwake } from './keepAwake/browser';
 import { browserDownload } from './download/browser';
@@ -44,6 +45,7 @@ export function browserFacilities(): PlatformFacilities {
     imageCache: new BrowserImageCache(),
     lifecycle: browserLifecycle(),
     recognition: browserRecognition(),
+    camera: browserCamera(),
     network: browserNetwork(),
     keepAwake: browserKeepAwake(),
     download: browserDownload(),

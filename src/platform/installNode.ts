@@ -15,6 +15,7 @@ import { ScriptedPosition } from './position/node';
 import { MemoryImageCache } from './imageCache/memory';
 import { ScriptedLifecycle } from './lifecycle/scripted';
 import { ScriptedRecognition } from './recognition/scripted';
+import { ScriptedCamera } from './camera/scripted';
 
 /** Node's facilities: a server host, a store in memory, alerts written to the console. */
 export function nodeFacilities(): PlatformFacilities {
@@ -38,6 +39,7 @@ export function nodeFacilities(): PlatformFacilities {
     imageCache: new MemoryImageCache(),
     lifecycle: new ScriptedLifecycle(),
     recognition: new ScriptedRecognition(),
+    camera: new ScriptedCamera(),
   };
 }
 

@@ -15,6 +15,8 @@ import { installMeasuring } from './measuring';
 import { installPointProperties } from './pointProperties';
 import { installSpanProperties } from './spanProperties';
 import { installTrampolines } from './trampolines';
+import { installProjectInfo } from './projectInfo';
+import { installExtras } from './extras';
 import { installReview } from './review';
 import { installReport } from './report';
 import { installPreferences } from './preferences';
@@ -39,6 +41,8 @@ export function installScreens(lib: QVlibRegistry): void {
   installPointProperties(lib);
   installSpanProperties(lib);
   installTrampolines(lib);
+  installProjectInfo(lib);
+  installExtras(lib);
   installReview(lib);
   installReport(lib);
   installPreferences(lib);

@@ -80,10 +80,21 @@ export async function snapshot(c: DiskController, settleMs = 50): Promise<Snapsh
   await new Promise((r) => setTimeout(r, settleMs));
   await databaseDone();
   const stored = await storedProjects();
+  // However busy the machine, the tree is taken once it has stopped changing (two looks a pause apart), with no temporary file in it.
+  const WRITES_MS = 5000;
+  let files = tree(c.dir);
+  let same = 0;
+  for (const until = performance.now() + WRITES_MS; same < 2 && performance.now() < until; ) {
+    await new Promise((r) => setTimeout(r, settleMs));
+    const again = tree(c.dir);
+    const settled = JSON.stringify(again) === JSON.stringify(files) && !Object.keys(again).some((f) => f.includes('.tmp'));
+    same = settled ? same + 1 : 0;
+    files = again;
+  }
   return {
     list: c.main.surveyList.map((p) => `${p.id} ${p.uuid} ${p.name}`),
     stored: stored.map((p) => `${p.id} ${p.uuid} ${p.name}`).sort(),
-    files: tree(c.dir),
+    files,
   };
 }
 
