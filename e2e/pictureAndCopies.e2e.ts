@@ -98,7 +98,9 @@ describe('the picture screen', () => {
     await page.locator('#PageDialogButtons a', { hasText: 'Delete' }).click();
     await waitForPage(page, 'projectsExtras');
     expect(await images(page)).toEqual([]);
-    expect(await page.evaluate(() => (globalThis as any).Misc.projectsExtrasImageNum)).toBe(-1);
+    // The picture screen left the count at -1, so the Extras screen rebuilt its thumbnails: none now.
+    expect(await page.evaluate(() => (globalThis as any).Misc.projectsExtrasImageNum)).toBe(0);
+    expect(await page.locator('#oProjectExtrasPictureList img.thumbnail').count()).toBe(0);
     await page.waitForFunction(async (p) => {
       try {
         let dir = await navigator.storage.getDirectory();

@@ -66,7 +66,8 @@ describe('the Info screen', () => {
     expect(await page.textContent('#projectsInfo h1')).toBe('Back yard');
     expect(await page.textContent('#iProjectType')).toBe('Project Type: Cover');
     expect(await page.getAttribute('#bNavInfo', 'class')).toContain('ui-btn-active');
-    expect(await page.isVisible('#bProjectsInfoCopy')).toBe(false);
+    // This edition allows copying, and the copy screen is in the app.
+    expect(await page.isVisible('#bProjectsInfoCopy')).toBe(true);
 
     const typed = {
       iProjectName: 'Oak Street <b>pool</b>',
