@@ -12,10 +12,9 @@
  * 16.7 ms frame.
  */
 import type { Page } from 'playwright-core';
-import { browserSession } from './browser/harness';
+import { browserSession, showAppPage, startAppOnStoredProject } from './browser/harness';
 import { FRAME, progress, report, type Measured } from './measure';
 import { median } from './timing';
-import type { Stored } from './pages/measuring';
 
 const RUNS = 30;
 const WARMUP = 3;
@@ -112,16 +111,10 @@ function chooseLine(page: Page, name: string): Promise<void> {
 
 export async function run(): Promise<void> {
   const session = await browserSession();
-  const bench = await session.open('bench/pages/measuring.html');
+  const { bench } = await startAppOnStoredProject(session, PHONE);
   const page = bench.page;
   try {
-    const stored = await bench.call<Stored>('store');
-    progress(`stored ${stored.points} points in ${stored.lines} lines (${stored.dbType}); starting the app`);
-    await page.setViewportSize(PHONE);
-    await page.goto(session.baseURL);
-    await page.waitForFunction(() => (globalThis as { LoadingComplete?: boolean }).LoadingComplete === true && document.querySelector('.ui-page-active')?.id === 'home', null, { timeout: 60_000 });
-    await page.evaluate(() => (globalThis as unknown as { QVlib: { require(n: string): { changePage(t: string): void } } }).QVlib.require('platform.pages').changePage('#projectsPerimeter'));
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'projectsPerimeter');
+    await showAppPage(page, 'projectsPerimeter');
     await idle(page);
     await installProbe(page);
     await chooseLine(page, 'Pool');

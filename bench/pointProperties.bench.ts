@@ -8,10 +8,9 @@
  * median is printed with its ratio to one 16.7 ms frame.
  */
 import type { Page } from 'playwright-core';
-import { browserSession } from './browser/harness';
+import { browserSession, showAppPage, startAppOnStoredProject } from './browser/harness';
 import { FRAME, progress, report, type Measured } from './measure';
 import { median } from './timing';
-import type { Stored } from './pages/measuring';
 
 const RUNS = 30;
 const WARMUP = 3;
@@ -49,14 +48,9 @@ async function nextPoint(page: Page): Promise<number> {
 
 export async function run(): Promise<void> {
   const session = await browserSession();
-  const bench = await session.open('bench/pages/measuring.html');
+  const { bench } = await startAppOnStoredProject(session, PHONE);
   const page = bench.page;
   try {
-    const stored = await bench.call<Stored>('store');
-    progress(`stored ${stored.points} points in ${stored.lines} lines (${stored.dbType}); starting the app`);
-    await page.setViewportSize(PHONE);
-    await page.goto(session.baseURL);
-    await page.waitForFunction(() => (globalThis as { LoadingComplete?: boolean }).LoadingComplete === true && document.querySelector('.ui-page-active')?.id === 'home', null, { timeout: 60_000 });
     const points = await page.evaluate(() => {
       const g = globalThis as unknown as { Main: { survey: { setCurrentListByName(n: string): { length: number } } }; Misc: { perimeterPropertiesPoint: number }; QVlib: { require(n: string): { changePage(t: string): void } } };
       const pool = g.Main.survey.setCurrentListByName('Pool');

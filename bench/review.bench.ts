@@ -6,10 +6,9 @@
  * the rules run and their findings put on the page, the comments), timed
  * inside the page. Its median is printed with its ratio to 100 ms.
  */
-import { browserSession } from './browser/harness';
+import { browserSession, showAppPage, startAppOnStoredProject } from './browser/harness';
 import { budget, progress, report } from './measure';
 import { median } from './timing';
-import type { Stored } from './pages/measuring';
 
 const RUNS = 30;
 const WARMUP = 3;
@@ -18,17 +17,10 @@ const REFRESH_BUDGET = budget(100);
 
 export async function run(): Promise<void> {
   const session = await browserSession();
-  // The measuring benchmark's page stores the same project.
-  const bench = await session.open('bench/pages/measuring.html');
+  const { bench, stored } = await startAppOnStoredProject(session, PHONE);
   const page = bench.page;
   try {
-    const stored = await bench.call<Stored>('store');
-    progress(`stored ${stored.points} points in ${stored.lines} lines (${stored.dbType}); starting the app`);
-    await page.setViewportSize(PHONE);
-    await page.goto(session.baseURL);
-    await page.waitForFunction(() => (globalThis as { LoadingComplete?: boolean }).LoadingComplete === true && document.querySelector('.ui-page-active')?.id === 'home', null, { timeout: 60_000 });
-    await page.evaluate(() => (globalThis as unknown as { QVlib: { require(n: string): { changePage(t: string): void } } }).QVlib.require('platform.pages').changePage('#projectsReview'));
-    await page.waitForFunction(() => document.querySelector('.ui-page-active')?.id === 'projectsReview');
+    await showAppPage(page, 'projectsReview');
     const times = await page.evaluate(
       ({ runs, warmup }) => {
         const refresh = (document.getElementById('projectsReview') as unknown as { reviewRefresh: () => void }).reviewRefresh;

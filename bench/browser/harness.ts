@@ -36,6 +36,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { progress } from '../measure';
 import { buildAndServe, type ServedApp } from './appServer';
+import type { Stored } from '../pages/measuring';
 
 /** How long a page may take to build its fixtures and define its operations. */
 export const PAGE_READY_MS = 60_000;
@@ -154,4 +155,30 @@ async function openPage(browser: Browser, url: string): Promise<BenchPage> {
     },
     close: () => context.close(),
   };
+}
+
+/**
+ * Stores the 400-point free-form project in the origin's database through
+ * the measuring bench page, then starts the app at the size given and waits
+ * for its home screen: the start of every screen benchmark on that project.
+ */
+export async function startAppOnStoredProject(session: BrowserSession, size: { width: number; height: number }): Promise<{ bench: BenchPage; stored: Stored }> {
+  const bench = await session.open('bench/pages/measuring.html');
+  const page = bench.page;
+  const stored = await bench.call<Stored>('store');
+  progress(`stored ${stored.points} points in ${stored.lines} lines (${stored.dbType}); starting the app`);
+  await page.setViewportSize(size);
+  await page.goto(session.baseURL);
+  await page.waitForFunction(
+    () => (globalThis as { LoadingComplete?: boolean }).LoadingComplete === true && document.querySelector('.ui-page-active')?.id === 'home',
+    null,
+    { timeout: PAGE_READY_MS },
+  );
+  return { bench, stored };
+}
+
+/** Opens a page of the app by its id, as a tap on a link to it does, and waits until it is shown. */
+export async function showAppPage(page: Page, id: string): Promise<void> {
+  await page.evaluate((id) => (globalThis as unknown as { QVlib: { require(n: string): { changePage(t: string): void } } }).QVlib.require('platform.pages').changePage('#' + id), id);
+  await page.waitForFunction((id) => document.querySelector('.ui-page-active')?.id === id, id);
 }
