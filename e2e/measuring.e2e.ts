@@ -8,9 +8,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
 import { waitForHome } from './appContext';
+import { PEGS, recordPlot, showFreeformOnMeasuring } from './measuringSetup';
 import { checkScreen, choose, SCREEN_SIZES, startFresh, waitForPage, type ScreenContext } from './screens';
 
-const PEGS = 240;
 
 /** Twelve marks on the wall beyond the A-B line, as the two tapes read them in whole inches. */
 const MARKS = Array.from({ length: 12 }, (_v, i) => {
@@ -24,18 +24,7 @@ const MARKS = Array.from({ length: 12 }, (_v, i) => {
 async function openMeasuring(browser: Parameters<typeof startFresh>[0]): Promise<ScreenContext> {
   const app = await startFresh(browser, { allowPopupKeypad: false, enableSpeech: false });
   app.page.setDefaultTimeout(5000);
-  await app.page.evaluate((pegs) => {
-    const g = globalThis as any;
-    const project = g.Main.newSurvey('Back yard', 'Liner', 'Freeform');
-    g.Main.setCurrentSurveyById(project.id);
-    const ab = project.getListByName('AB');
-    ab.measuredLength = pegs;
-    ab.get(1).setAsPosition(ab.get(0).x + pegs, ab.get(0).y);
-    ab.get(1).save();
-    ab.save();
-    g.QVlib.require('platform.pages').changePage('#projectsPerimeter');
-  }, PEGS);
-  await waitForPage(app.page, 'projectsPerimeter');
+  await showFreeformOnMeasuring(app.page);
   await recordPlot(app.page);
   await plotIdle(app.page);
   return app;
@@ -46,20 +35,6 @@ async function measured(browser: Parameters<typeof startFresh>[0], n: number): P
   const app = await openMeasuring(browser);
   for (const m of MARKS.slice(0, n)) await tap(app.page, ...String(m.a), 'Enter', ...String(m.b), 'Enter');
   return app;
-}
-
-/** Keeps the ids of the points each redraw highlights in `window.__highlights`. */
-async function recordPlot(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__highlights = [];
-    const plot = (document.getElementById('projectsPerimeter') as any).measuringScreen.refresh.plot;
-    const draw = plot.updatePlot.bind(plot);
-    plot.updatePlot = (...args: any[]) => {
-      w.__highlights.push(args[5]?.id ?? null);
-      draw(...args);
-    };
-  });
 }
 
 /** Waits until no redraw is pending or running and the plan is shown. */

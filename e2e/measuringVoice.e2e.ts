@@ -10,10 +10,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
 import { startApp, waitForHome } from './appContext';
-import { checkScreen, freshOrigin, openScreenContext, SCREEN_SIZES, waitForPage, type ScreenContext } from './screens';
+import { PEGS, recordPlot, showFreeformOnMeasuring } from './measuringSetup';
+import { checkScreen, freshOrigin, openScreenContext, SCREEN_SIZES, type ScreenContext } from './screens';
 import { scriptedRecognitionScript } from '../src/platform/recognition/scripted';
 
-const PEGS = 240;
 
 /** Speech output that records each text and ends it at once; and a screen wake lock that counts its requests and releases. */
 const FAKES = `(() => {
@@ -53,29 +53,8 @@ async function openVoice(browser: Parameters<typeof openScreenContext>[0], prefs
   await freshOrigin(app.page, { allowPopupKeypad: false, enableSpeech: true, enableVoiceInput: true, ...prefs });
   await startApp(app.page);
   app.page.setDefaultTimeout(5000);
-  await app.page.evaluate((pegs) => {
-    const g = globalThis as any;
-    const project = g.Main.newSurvey('Back yard', 'Liner', 'Freeform');
-    g.Main.setCurrentSurveyById(project.id);
-    const ab = project.getListByName('AB');
-    ab.measuredLength = pegs;
-    ab.get(1).setAsPosition(ab.get(0).x + pegs, ab.get(0).y);
-    ab.get(1).save();
-    ab.save();
-    g.QVlib.require('platform.pages').changePage('#projectsPerimeter');
-  }, PEGS);
-  await waitForPage(app.page, 'projectsPerimeter');
-  // The id of the point each redraw highlights.
-  await app.page.evaluate(() => {
-    const w = window as any;
-    w.__highlights = [];
-    const plot = (document.getElementById('projectsPerimeter') as any).measuringScreen.refresh.plot;
-    const draw = plot.updatePlot.bind(plot);
-    plot.updatePlot = (...args: any[]) => {
-      w.__highlights.push(args[5]?.id ?? null);
-      draw(...args);
-    };
-  });
+  await showFreeformOnMeasuring(app.page);
+  await recordPlot(app.page);
   return app;
 }
 
