@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { configRegistry, settle } from '../config/helpers';
 import { startedController } from '../controller/projectCreationFixtures';
@@ -341,7 +341,9 @@ describe('adding a picture', () => {
     expect([p.images, rebuilds]).toEqual([[], [0]]);
 
     // The folder cannot be made (a file stands in its place): the record made for the copy goes again.
+    // The first attempt may have made the project's folder already; a file takes its place.
     mkdirSync(join(dir, 'projects'), { recursive: true });
+    rmSync(join(dir, 'projects', p.uuid), { recursive: true, force: true });
     writeFileSync(join(dir, 'projects', p.uuid), 'in the way');
     writeFileSync(join(dir, 'Aquorel', 'kept.jpg'), 'x');
     const save = vi.spyOn(p, 'save');
