@@ -1,0 +1,295 @@
+/**
+ * Flows that cross screens, on the built app, each driven by taps through
+ * the real screens from the home screen: the projects list, the project's
+ * tabs, and the screens those open (line properties, pattern choice,
+ * picture, the two copy screens, vendor choice, e-mail, save). Fixture data
+ * a user would have brought along (measured projects, pattern collections,
+ * vendors) is put in through the controller before the first tap.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './browser';
+import { checkScreen, choose, startFresh, waitForPage, type ScreenContext } from './screens';
+import { openFreeformLiner, reviewFindings, SENDER_PREFS } from './sendingProject';
+import { FIXTURE_COLLECTIONS } from '../test/fixtures/patternCollections';
+import { cameraPicture } from '../test/fixtures/cameraPicture';
+
+const browser = useBrowser();
+
+/** A liner vendor with three sites and a cover vendor, as the vendor list gives them. */
+const VENDORS = [
+  {
+    name: 'Lakeshore Liner Works',
+    description: 'Made-to-measure vinyl liners.',
+    liner: true,
+    sites: [
+      { location: 'Riverton', email: 'riverton@lakeshore.example', phone: '555-0101' },
+      { location: 'Hillview', email: 'hillview@lakeshore.example', phone: '555-0102' },
+      { location: 'Bayside', email: 'bayside@lakeshore.example', phone: '555-0103' },
+    ],
+  },
+  { name: 'Guardian Covers', description: 'Safety covers only.', cover: { Safety: true }, location: 'Elmwood', email: 'covers@guardian.example' },
+];
+
+async function start(prefs: Record<string, unknown> = {}): Promise<ScreenContext> {
+  const app = await startFresh(browser(), { allowPopupKeypad: false, enableSpeech: false, ...prefs });
+  app.page.setDefaultTimeout(8000);
+  return app;
+}
+
+/** Home, Projects, and a tap on the project of that name: its Info screen. */
+async function openFromProjects(page: Page, name: string): Promise<void> {
+  await page.click('#bHomeProjects');
+  await waitForPage(page, 'projects');
+  await page.locator('#projectsSurveyList > li > a', { hasText: name }).first().click();
+  await waitForPage(page, 'projectsInfo');
+}
+
+/** A tap on one of the project's tabs, from the screen shown. */
+async function tab(page: Page, from: string, to: string): Promise<void> {
+  await page.click(`#${from} a[href="#${to}"]`);
+  await waitForPage(page, to);
+}
+
+const lineOptions = (page: Page) => page.$$eval('#iPerimeterLineSelect option', (os) => os.map((o) => o.textContent ?? ''));
+const basicsList = (page: Page) => page.$$eval('#iBasicsFeaturesList > li', (lis) => lis.map((li) => li.textContent ?? ''));
+
+/** Whether a file of the origin-private file system exists. */
+const opfsHas = (page: Page, path: string) =>
+  page.evaluate(async (path) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      const last = parts.pop()!;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      await dir.getFileHandle(last);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+
+describe('flows across screens', () => {
+  it('a new free-form liner from the projects screen: Info, Basics, a feature renamed on its properties; Basics and Measure show the new name', async () => {
+    const app = await start();
+    const { page } = app;
+    try {
+      await page.click('#bHomeProjects');
+      await waitForPage(page, 'projects');
+      await page.click('#bProjectsCreate');
+      await page.click('#bProjectsCreateLiner');
+      await waitForPage(page, 'projectsInfo');
+      await tab(page, 'projectsInfo', 'projectsBasics');
+      expect(await basicsList(page)).toContain('Shallow End');
+
+      await page.locator('#iBasicsFeaturesList a', { hasText: 'Shallow End' }).click();
+      await waitForPage(page, 'spanProperties');
+      expect(await page.inputValue('#iSpanPropertiesName')).toBe('Shallow End');
+      await page.fill('#iSpanPropertiesName', 'Beach Entry');
+      await page.press('#iSpanPropertiesName', 'Tab');
+      await checkScreen(app, 'flow-basics-line');
+      await page.click('#spanProperties .backButton');
+      await waitForPage(page, 'projectsBasics');
+      await expect.poll(() => basicsList(page)).toContain('Beach Entry');
+      expect(await basicsList(page)).not.toContain('Shallow End');
+
+      await tab(page, 'projectsBasics', 'projectsPerimeter');
+      expect(await lineOptions(page)).toContain('Beach Entry');
+      expect(await lineOptions(page)).not.toContain('Shallow End');
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('Extras: the pattern picture opens the pattern choice; a collection, a thickness and a tile chosen; Back shows the choice', async () => {
+    const app = await start();
+    const { page } = app;
+    try {
+      await page.evaluate((collections) => {
+        const g = globalThis as any;
+        g.Main.appConfig.parseCollections(collections, true);
+        g.Main.newSurvey('Pattern pool', 'Liner', 'Rectangle');
+      }, FIXTURE_COLLECTIONS);
+      await openFromProjects(page, 'Pattern pool');
+      await tab(page, 'projectsInfo', 'projectsExtras');
+      await page.click('#iExtrasPatternImage');
+      await waitForPage(page, 'linerPatterns');
+      await page.selectOption('#iLinerPatternCollection', 'aurora_collection', { force: true });
+      const bay = page.locator('#oLinerPatternTiles .linerPattern').filter({ has: page.locator('figcaption', { hasText: 'Bay Blue' }) });
+      await bay.waitFor();
+      await bay.locator('input[value="27"]').check({ force: true });
+      await bay.locator('button', { hasText: 'Select' }).click();
+      await page.click('#linerPatterns .backButton');
+      await waitForPage(page, 'projectsExtras');
+      await expect.poll(() => page.textContent('#oExtrasCollectionSummary')).toContain('Bay Blue');
+      const summary = await page.$$eval('#oExtrasCollectionSummary dd', (dds) => dds.map((d) => d.textContent));
+      expect(summary.join('|')).toContain('Aurora Collection');
+      expect(summary.join('|')).toContain('27');
+      await checkScreen(app, 'flow-extras-pattern');
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('Extras: a picture added, its thumbnail tapped, seen large, deleted: no thumbnail, no file', async () => {
+    const app = await start();
+    const { page } = app;
+    try {
+      await page.evaluate(() => (globalThis as any).Main.newSurvey('Picture pool', 'Cover', 'Freeform'));
+      await openFromProjects(page, 'Picture pool');
+      await tab(page, 'projectsInfo', 'projectsExtras');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#bProjectExtrasSelectPicture')]);
+      await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: cameraPicture() });
+      await page.waitForFunction(() => (document.getElementById('oProjectExtrasPicture0') as HTMLImageElement | null)?.naturalWidth, null, { timeout: 15000 });
+      const path = await page.evaluate(() => (globalThis as any).Main.survey.images[0].filename as string);
+      expect(await opfsHas(page, 'persistent' + path)).toBe(true);
+
+      await page.click('#oProjectExtrasPicture0');
+      await waitForPage(page, 'extrasImage');
+      await page.waitForFunction(() => (document.getElementById('oExtrasImage') as HTMLImageElement).naturalWidth > 0);
+      expect(await page.textContent('#oExtrasImageFilename')).toBe(path.slice(path.lastIndexOf('/') + 1));
+      await checkScreen(app, 'flow-picture');
+      await page.click('#bExtrasImageDelete');
+      await waitForPage(page, 'PageDialog');
+      await page.locator('#PageDialogButtons a', { hasText: 'Delete' }).click();
+      await waitForPage(page, 'projectsExtras');
+      expect(await page.locator('#oProjectExtrasPictureList img.thumbnail').count()).toBe(0);
+      await expect.poll(() => opfsHas(page, 'persistent' + path)).toBe(false);
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('Info: Copy Project copies a cover as a liner under a new name; the projects screen lists the copy', async () => {
+    const app = await start();
+    const { page } = app;
+    try {
+      await page.evaluate(() => (globalThis as any).Main.newSurvey('Oak Street', 'Cover', 'Freeform'));
+      await openFromProjects(page, 'Oak Street');
+      await page.click('#bProjectsInfoCopy');
+      await waitForPage(page, 'projectCopy');
+      await page.click('#iProjectCopyTypeLiner');
+      await page.fill('#iProjectCopyName', 'Oak Street liner');
+      await page.click('#bProjectCopyOk');
+      await waitForPage(page, 'projects');
+      await expect.poll(() => page.$$eval('#projectsSurveyList > li', (lis) => lis.map((li) => li.textContent ?? '').join('|'))).toContain('Oak Street liner');
+      const types = await page.evaluate(() => {
+        const g = globalThis as any;
+        const all: string[] = [];
+        for (let i = 0; i < g.Main.length; i++) all.push(`${g.Main.get(i).name}/${g.Main.get(i).type}`);
+        return all.sort();
+      });
+      expect(types).toEqual(['Oak Street liner/Liner', 'Oak Street/Cover']);
+      await checkScreen(app, 'flow-project-copied');
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('line properties: Copy Feature copies a range into a new line; the measuring screen lists it', async () => {
+    const app = await start();
+    const { page } = app;
+    try {
+      await openFreeformLiner(page, 'Copy pool');
+      await openFromProjects(page, 'Copy pool');
+      await tab(page, 'projectsInfo', 'projectsPerimeter');
+      await choose(page, 'iPerimeterLineSelect', 'Pool');
+      await page.click('#bPerimeterLineEdit');
+      await waitForPage(page, 'spanProperties');
+      await page.click('#bSpanPropertiesCopy');
+      await waitForPage(page, 'lineCopy');
+      await page.fill('#iLineCopyName', 'Pool part');
+      await page.selectOption('#lineCopyStart', '2', { force: true });
+      await page.selectOption('#lineCopyEnd', '5', { force: true });
+      expect(await page.inputValue('#iLineCopyLength')).toBe('4');
+      await page.click('#bLineCopyOk');
+      await waitForPage(page, 'spanProperties');
+      expect(await page.inputValue('#iSpanPropertiesName')).toBe('Pool part');
+      await page.click('#spanProperties .backButton');
+      await waitForPage(page, 'projectsPerimeter');
+      expect(await lineOptions(page)).toContain('Pool part');
+      const copied = await page.evaluate(() => {
+        const l = (globalThis as any).Main.survey.getListByName('Pool part');
+        return l.length;
+      });
+      expect(copied).toBe(4);
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('Review: Send on a liner lists the vendor with several sites; the second site fills the e-mail card', async () => {
+    const app = await start({ ...SENDER_PREFS, outgoingEmailAddress: 'me@example.com' });
+    const { page } = app;
+    try {
+      await page.evaluate((vendors) => {
+        const g = globalThis as any;
+        g.Main.appConfig.allowPreferredVendors = true;
+        g.Main.appConfig.sendLocked = false;
+        g.QVlib.require('Vendors').patterns.data = vendors;
+      }, VENDORS);
+      await openFreeformLiner(page, 'Send pool');
+      await openFromProjects(page, 'Send pool');
+      await tab(page, 'projectsInfo', 'projectsReview');
+      await page.click('#iReviewOutlineOK');
+      expect(await reviewFindings(page)).toHaveLength(1);
+      await page.click('#bProjectsReviewSend');
+      await page.waitForFunction(() => ['PageDialog', 'selectVendor'].includes(document.querySelector('.ui-page-active')?.id ?? ''));
+      if ((await page.evaluate(() => document.querySelector('.ui-page-active')?.id)) === 'PageDialog') await page.click('#PageDialogButtons a:has-text("Continue")');
+      await waitForPage(page, 'selectVendor');
+      const entries = await page.$$eval('#vendorList .vendorEntry', (as) => as.map((a) => [a.querySelector('h2')?.textContent, a.querySelector('.vendorLocation')?.textContent]));
+      expect(entries).toEqual([['Lakeshore Liner Works', 'Multiple locations.']]);
+      await page.click('#vendorList .vendorEntry');
+      await page.waitForSelector('#popup-vendor-0:not([hidden])');
+      await page.click('#popup-vendor-0 .vendorSite >> text=Hillview');
+      await waitForPage(page, 'email');
+      await expect.poll(() => page.textContent('#oEmailVendorInfo')).toContain('hillview@lakeshore.example');
+      const card = (await page.textContent('#oEmailVendorInfo')) ?? '';
+      expect(card).toContain('Lakeshore Liner Works');
+      expect(card).toContain('Hillview');
+      expect(card).toContain('555-0102');
+      expect(card).not.toContain('Riverton');
+      expect(await page.inputValue('#iEmailAddress')).toBe('hillview@lakeshore.example');
+      await checkScreen(app, 'flow-email-vendor');
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('Review: Save to File saves and comes back to the review screen', async () => {
+    const app = await start(SENDER_PREFS);
+    const { page } = app;
+    try {
+      await page.evaluate(() => {
+        const g = globalThis as any;
+        g.Main.appConfig.saveLocked = false;
+        for (const style of document.querySelectorAll('style')) if (/data-qv-savelocked=/.test(style.textContent ?? '')) style.remove();
+      });
+      await openFreeformLiner(page, 'Save pool');
+      await openFromProjects(page, 'Save pool');
+      await tab(page, 'projectsInfo', 'projectsReview');
+      await page.click('#bProjectsReviewSave');
+      await waitForPage(page, 'saveFile');
+      const name = await page.inputValue('#oSaveFilePath');
+      await page.click('#bSaveOk');
+      await waitForPage(page, 'projectsReview');
+      expect(name).toMatch(/\S/);
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
