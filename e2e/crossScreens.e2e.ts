@@ -124,9 +124,9 @@ describe('flows across screens', () => {
       await page.click('#linerPatterns .backButton');
       await waitForPage(page, 'projectsExtras');
       await expect.poll(() => page.textContent('#oExtrasCollectionSummary')).toContain('Bay Blue');
-      const summary = await page.$$eval('#oExtrasCollectionSummary dd', (dds) => dds.map((d) => d.textContent));
-      expect(summary.join('|')).toContain('Aurora Collection');
-      expect(summary.join('|')).toContain('27');
+      const summary = await page.$$eval('#oExtrasCollectionSummary dt, #oExtrasCollectionSummary dd', (els) => els.map((e) => e.textContent));
+      expect(summary).toEqual(['Collection:', 'Aurora Collection', 'Series:', 'Classic', 'Pattern:', 'Bay Blue', 'Thickness:', '27']);
+      expect(await page.textContent('#oExtrasCollectionSummary h3')).toBe('Liner Pattern');
       await checkScreen(app, 'flow-extras-pattern');
       expect(app.errors).toEqual([]);
       expect(app.consoleErrors).toEqual([]);
@@ -157,7 +157,10 @@ describe('flows across screens', () => {
       await waitForPage(page, 'PageDialog');
       await page.locator('#PageDialogButtons a', { hasText: 'Delete' }).click();
       await waitForPage(page, 'projectsExtras');
+      // The list is rebuilt a moment after the screen shows: the hints return in place of the thumbnail.
+      await expect.poll(() => page.locator('#oProjectExtrasPictureList p.extrasPictureHint').count()).toBe(2);
       expect(await page.locator('#oProjectExtrasPictureList img.thumbnail').count()).toBe(0);
+      expect(await page.evaluate(() => (globalThis as any).Main.survey.images.length)).toBe(0);
       await expect.poll(() => opfsHas(page, 'persistent' + path)).toBe(false);
       expect(app.errors).toEqual([]);
       expect(app.consoleErrors).toEqual([]);
@@ -216,6 +219,7 @@ describe('flows across screens', () => {
       await page.click('#spanProperties .backButton');
       await waitForPage(page, 'projectsPerimeter');
       expect(await lineOptions(page)).toContain('Pool part');
+      expect(await page.inputValue('#iPerimeterLineSelect')).toBe('Pool part');
       const copied = await page.evaluate(() => {
         const l = (globalThis as any).Main.survey.getListByName('Pool part');
         return l.length;
@@ -253,12 +257,8 @@ describe('flows across screens', () => {
       await page.waitForSelector('#popup-vendor-0:not([hidden])');
       await page.click('#popup-vendor-0 .vendorSite >> text=Hillview');
       await waitForPage(page, 'email');
-      await expect.poll(() => page.textContent('#oEmailVendorInfo')).toContain('hillview@lakeshore.example');
-      const card = (await page.textContent('#oEmailVendorInfo')) ?? '';
-      expect(card).toContain('Lakeshore Liner Works');
-      expect(card).toContain('Hillview');
-      expect(card).toContain('555-0102');
-      expect(card).not.toContain('Riverton');
+      // The card names the vendor, the site's location and phone; the site's e-mail is the address.
+      await expect.poll(() => page.$$eval('#oEmailVendorInfo p', (ps) => ps.map((p) => p.textContent))).toEqual(['Lakeshore Liner Works', 'Hillview', '555-0102']);
       expect(await page.inputValue('#iEmailAddress')).toBe('hillview@lakeshore.example');
       await checkScreen(app, 'flow-email-vendor');
       expect(app.errors).toEqual([]);
@@ -275,6 +275,8 @@ describe('flows across screens', () => {
       await page.evaluate(() => {
         const g = globalThis as any;
         g.Main.appConfig.saveLocked = false;
+        // Saving to files is a platform's offer that this browser's rules turn off; a platform with it shows the button.
+        g.Main.appConfig.saveToFile = true;
         for (const style of document.querySelectorAll('style')) if (/data-qv-savelocked=/.test(style.textContent ?? '')) style.remove();
       });
       await openFreeformLiner(page, 'Save pool');
@@ -282,10 +284,27 @@ describe('flows across screens', () => {
       await tab(page, 'projectsInfo', 'projectsReview');
       await page.click('#bProjectsReviewSave');
       await waitForPage(page, 'saveFile');
-      const name = await page.inputValue('#oSaveFilePath');
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      await page.fill('#iSaveFilename', 'Save pool');
+      await checkScreen(app, 'flow-save');
       await page.click('#bSaveOk');
       await waitForPage(page, 'projectsReview');
-      expect(name).toMatch(/\S/);
+      // A free-form outline also gives both triangulation files.
+      const names = ['Save pool.2.tri', 'Save pool.csv', 'Save pool.dxf', 'Save pool.html', 'Save pool.json', 'Save pool.tri', 'Save pool.xml'];
+      await expect.poll(() => [...downloads].sort(), { timeout: 8000 }).toEqual(names);
+      const dir = await page.evaluate(() => (globalThis as any).Main.fm.currentDir.fullPath as string);
+      for (const name of names) expect(await opfsHas(page, `persistent${dir}/${name}`), name).toBe(true);
+      expect(await page.textContent('#projectsReview [data-qv-type="projectName"]')).toBe('Save pool');
+
+      // The save page is made anew on the next visit, and returns here again.
+      await page.click('#bProjectsReviewSave');
+      await waitForPage(page, 'saveFile');
+      expect(await page.inputValue('#iSaveFilename')).toBe('Save pool');
+      await page.fill('#iSaveFilename', 'Save pool 2');
+      await page.click('#bSaveOk');
+      await waitForPage(page, 'projectsReview');
+      for (const name of names) await expect.poll(() => opfsHas(page, `persistent${dir}/${name.replace('Save pool', 'Save pool 2')}`), { timeout: 8000 }).toBe(true);
       expect(app.errors).toEqual([]);
       expect(app.consoleErrors).toEqual([]);
     } finally {
