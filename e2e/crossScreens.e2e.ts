@@ -311,4 +311,77 @@ describe('flows across screens', () => {
       await app.context.close();
     }
   });
+  it("every screen opened from another: its Help opens its own help, and Back leads from the help and then from the screen to where it was opened", async () => {
+    const app = await start({ ...SENDER_PREFS, outgoingEmailAddress: 'me@example.com' });
+    const { page } = app;
+    try {
+      await page.evaluate(
+        ({ vendors, collections }) => {
+          const g = globalThis as any;
+          g.Main.appConfig.allowPreferredVendors = true;
+          g.Main.appConfig.sendLocked = false;
+          g.Main.appConfig.saveToFile = true;
+          g.Main.appConfig.saveLocked = false;
+          for (const style of document.querySelectorAll('style')) if (/data-qv-savelocked=/.test(style.textContent ?? '')) style.remove();
+          g.Main.appConfig.parseCollections(collections, true);
+          g.QVlib.require('Vendors').patterns.data = vendors;
+        },
+        { vendors: VENDORS, collections: FIXTURE_COLLECTIONS },
+      );
+      await openFreeformLiner(page, 'Round trip');
+      await page.evaluate(() => {
+        const g = globalThis as any;
+        const p = g.Main.survey;
+        // A picture made through the controller, so that the Extras screen has a thumbnail to tap.
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 48;
+        canvas.getContext('2d')!.fillRect(0, 0, 64, 48);
+        return new Promise((resolve, reject) => g.Main.addImageDataURLToSurvey(p, canvas.toDataURL('image/png'), resolve, reject));
+      });
+      await openFromProjects(page, 'Round trip');
+      const active = () => page.evaluate(() => document.querySelector('.ui-page-active')!.id);
+      const back = async (to: string) => {
+        await page.click('.ui-page-active a.backButton >> nth=0');
+        await waitForPage(page, to);
+      };
+      // From, the way there, the screen, its help document.
+      const trips: Array<[string, () => Promise<unknown>, string, string]> = [
+        ['projectsInfo', () => page.click('#bProjectsInfoCopy'), 'projectCopy', 'help/projectCopy'],
+        ['projectsExtras', () => page.click('#iExtrasPatternImage'), 'linerPatterns', 'help/linerPatterns'],
+        ['projectsExtras', () => page.click('#oProjectExtrasPicture0'), 'extrasImage', 'help/imageProp'],
+        ['spanProperties', () => page.click('#bSpanPropertiesCopy'), 'lineCopy', 'help/featureCopy'],
+        ['projectsReview', () => page.click('#bProjectsReviewSave'), 'saveFile', 'help/saveFile'],
+        ['projectsReview', () => page.click('#bProjectsReviewSend').then(() => page.waitForTimeout(300)).then(async () => (await active()) === 'PageDialog' && page.click('#PageDialogButtons a:has-text("Continue")')), 'selectVendor', 'help/selectVendor'],
+        ['selectVendor', () => page.click('#bSelectVendorEmail'), 'email', 'help/email'],
+      ];
+      const reach = async (from: string) => {
+        if ((await active()) === from) return;
+        if ((await active()) === 'spanProperties') await back('projectsPerimeter');
+        if (from === 'spanProperties') {
+          await tab(page, await active(), 'projectsPerimeter');
+          await choose(page, 'iPerimeterLineSelect', 'Pool');
+          await page.click('#bPerimeterLineEdit');
+          await waitForPage(page, 'spanProperties');
+        } else if (from !== 'selectVendor') {
+          await tab(page, await active(), from);
+        }
+      };
+      for (const [from, open, screen, help] of trips) {
+        await reach(from);
+        if (from === 'projectsExtras') await page.waitForSelector('#oProjectExtrasPicture0', { state: 'visible' });
+        await open();
+        await waitForPage(page, screen);
+        await page.click('.ui-page-active a[href$="index.html#helpPage"]');
+        await page.waitForFunction((help) => (document.querySelector('.ui-page-active')?.getAttribute('data-url') ?? '').endsWith(help), help);
+        await back(screen);
+        if (screen === 'selectVendor') continue;
+        await back(from);
+      }
+      expect(app.errors).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
 });
