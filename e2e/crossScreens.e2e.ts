@@ -9,6 +9,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
+import { waitForHome } from './appContext';
 import { checkScreen, choose, startFresh, waitForPage, type ScreenContext } from './screens';
 import { openFreeformLiner, reviewFindings, SENDER_PREFS } from './sendingProject';
 import { FIXTURE_COLLECTIONS } from '../test/fixtures/patternCollections';
@@ -190,6 +191,11 @@ describe('flows across screens', () => {
       });
       expect(types).toEqual(['Oak Street liner/Liner', 'Oak Street/Cover']);
       await checkScreen(app, 'flow-project-copied');
+      // The copy opens as a liner on its own Info screen.
+      await page.locator('#projectsSurveyList > li > a', { hasText: 'Oak Street liner' }).click();
+      await waitForPage(page, 'projectsInfo');
+      expect(await page.evaluate(() => ({ name: (globalThis as any).Main.survey.name, type: (globalThis as any).Main.survey.type }))).toEqual({ name: 'Oak Street liner', type: 'Liner' });
+      expect(await page.textContent('#projectsInfo [data-qv-type="projectName"]')).toBe('Oak Street liner');
       expect(app.errors).toEqual([]);
       expect(app.consoleErrors).toEqual([]);
     } finally {
@@ -225,6 +231,18 @@ describe('flows across screens', () => {
         return l.length;
       });
       expect(copied).toBe(4);
+      // Basics lists it too.
+      await tab(page, 'projectsPerimeter', 'projectsBasics');
+      await expect.poll(() => basicsList(page)).toContain('Pool part');
+
+      // The copy and its points are stored: after a reload the project reads back with them.
+      await page.waitForTimeout(700);
+      await page.reload();
+      await waitForHome(page);
+      await openFromProjects(page, 'Copy pool');
+      await tab(page, 'projectsInfo', 'projectsPerimeter');
+      await choose(page, 'iPerimeterLineSelect', 'Pool part');
+      expect(await page.evaluate(() => (globalThis as any).Main.survey.getListByName('Pool part')?.length)).toBe(4);
       expect(app.errors).toEqual([]);
       expect(app.consoleErrors).toEqual([]);
     } finally {
