@@ -293,12 +293,15 @@ describe('flows across screens', () => {
       await page.evaluate(() => {
         const g = globalThis as any;
         g.Main.appConfig.saveLocked = false;
-        // Saving to files is a platform's offer that this browser's rules turn off; a platform with it shows the button.
-        g.Main.appConfig.saveToFile = true;
         for (const style of document.querySelectorAll('style')) if (/data-qv-savelocked=/.test(style.textContent ?? '')) style.remove();
       });
       await openFreeformLiner(page, 'Save pool');
       await openFromProjects(page, 'Save pool');
+      await tab(page, 'projectsInfo', 'projectsReview');
+      // The edition offers saving once the project has been sent.
+      expect(await page.isVisible('#bProjectsReviewSave')).toBe(false);
+      await page.evaluate(() => ((globalThis as any).Main.survey.exported = true));
+      await tab(page, 'projectsReview', 'projectsInfo');
       await tab(page, 'projectsInfo', 'projectsReview');
       await page.click('#bProjectsReviewSave');
       await waitForPage(page, 'saveFile');
@@ -338,7 +341,6 @@ describe('flows across screens', () => {
           const g = globalThis as any;
           g.Main.appConfig.allowPreferredVendors = true;
           g.Main.appConfig.sendLocked = false;
-          g.Main.appConfig.saveToFile = true;
           g.Main.appConfig.saveLocked = false;
           for (const style of document.querySelectorAll('style')) if (/data-qv-savelocked=/.test(style.textContent ?? '')) style.remove();
           g.Main.appConfig.parseCollections(collections, true);
@@ -350,6 +352,8 @@ describe('flows across screens', () => {
       await page.evaluate(() => {
         const g = globalThis as any;
         const p = g.Main.survey;
+        // Sent before: the edition offers saving then.
+        p.exported = true;
         // A picture made through the controller, so that the Extras screen has a thumbnail to tap.
         const canvas = document.createElement('canvas');
         canvas.width = 64;
