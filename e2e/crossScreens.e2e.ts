@@ -97,6 +97,18 @@ describe('flows across screens', () => {
       await tab(page, 'projectsBasics', 'projectsPerimeter');
       expect(await lineOptions(page)).toContain('Beach Entry');
       expect(await lineOptions(page)).not.toContain('Shallow End');
+
+      // Deleted from its properties opened on Basics: back on Basics, gone from both lists.
+      await tab(page, 'projectsPerimeter', 'projectsBasics');
+      await page.locator('#iBasicsFeaturesList a', { hasText: 'Beach Entry' }).click();
+      await waitForPage(page, 'spanProperties');
+      await page.click('#bSpanPropertiesDelete');
+      await waitForPage(page, 'PageDialog');
+      await page.click('#myConfirm0');
+      await waitForPage(page, 'projectsBasics');
+      await expect.poll(() => basicsList(page)).not.toContain('Beach Entry');
+      await tab(page, 'projectsBasics', 'projectsPerimeter');
+      expect(await lineOptions(page)).not.toContain('Beach Entry');
       expect(app.errors).toEqual([]);
       expect(app.consoleErrors).toEqual([]);
     } finally {
