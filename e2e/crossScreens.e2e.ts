@@ -127,6 +127,16 @@ describe('flows across screens', () => {
       }, FIXTURE_COLLECTIONS);
       await openFromProjects(page, 'Pattern pool');
       await tab(page, 'projectsInfo', 'projectsExtras');
+      // Nothing chosen yet: the picture that leads to the pattern choice still shows its frame.
+      const frame = await page.$eval('#iExtrasPatternImage', (img) => {
+        const style = getComputedStyle(img);
+        return { cls: img.className, width: parseFloat(style.borderTopWidth), colour: style.borderTopColor, style: style.borderTopStyle };
+      });
+      expect(frame.cls).toContain('extrasNoPicture');
+      expect(frame.width).toBeGreaterThan(0);
+      expect(frame.style).not.toBe('none');
+      expect(frame.colour).not.toBe('rgba(0, 0, 0, 0)');
+      await checkScreen(app, 'flow-extras-unchosen', [{ width: 390, height: 844 }]);
       await page.click('#iExtrasPatternImage');
       await waitForPage(page, 'linerPatterns');
       await page.selectOption('#iLinerPatternCollection', 'aurora_collection', { force: true });
