@@ -413,7 +413,7 @@ export function installBasics(lib: QVlibRegistry): void {
       misc.projectsBasicsNumFeatures = project.lines.length;
     };
 
-    /** Opens the line properties of the current line, once that screen is in the build. */
+    /** Opens the line properties of the current line, when that page is in the document. */
     const openLine = () => {
       if (pageExists(LINE_PROPERTIES_PAGE)) ui.changePage('#' + LINE_PROPERTIES_PAGE);
     };
