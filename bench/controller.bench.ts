@@ -8,44 +8,17 @@
  */
 import '../src/node';
 import { performance } from 'node:perf_hooks';
-import { QVlibRegistry } from '../src/core/registry/qvlib';
-import { installPlatform } from '../src/platform/install';
-import { nodeFacilities } from '../src/platform/installNode';
-import { loadSubsystems } from '../src/loadOrder';
-import { MemoryKeyValueArea } from '../src/platform/storage/memory';
-import { MemoryFileSystemHost } from '../src/platform/fs/memory';
-import type { HttpTransport } from '../src/platform/http/types';
 import { Survey } from '../src/model/project';
 import type { MainAssistant } from '../src/controller/mainAssistant';
 import { buildFreeformProject } from './fixtures/freeformProject';
 import { budget, measure, nodeEngine, report, type Measured } from './measure';
 import { median } from './timing';
+import { startedController, waitDB } from './nodeApp';
 
 /** Calls of `toMeasurementValue` in one timed run: its milliseconds are microseconds per call. */
 const CALLS = 1000;
 const COPIES = 15;
 const COPY_BUDGET = budget(100, '100 ms');
-
-const OFFLINE: HttpTransport = {
-  send(_request, done) {
-    setTimeout(() => done({ status: 0, responseType: '', response: undefined, text: '' }), 0);
-    return { abort() {} };
-  },
-};
-
-function startedController(): Promise<MainAssistant> {
-  globalThis.Log?.uninstall();
-  const lib = new QVlibRegistry();
-  globalThis.QVlib = lib;
-  installPlatform(lib, { ...nodeFacilities(), http: OFFLINE, localStorage: new MemoryKeyValueArea(), fileSystem: new MemoryFileSystemHost() });
-  loadSubsystems(lib);
-  globalThis.Log.uninstall();
-  return new Promise((resolve) => {
-    const main: MainAssistant = lib.require('MainAssistant', () => resolve(main), true);
-  });
-}
-
-const waitDB = () => new Promise<void>((done) => Survey.waitDB(done));
 
 export async function run(): Promise<void> {
   const main = await startedController();

@@ -9,15 +9,10 @@
  * Chromium the loads follow one another on one page.
  */
 import '../src/node';
-import { QVlibRegistry } from '../src/core/registry/qvlib';
-import { installPlatform, type PlatformFacilities } from '../src/platform/install';
-import { nodeFacilities } from '../src/platform/installNode';
-import { loadSubsystems } from '../src/loadOrder';
-import { MemoryKeyValueArea } from '../src/platform/storage/memory';
-import { MemoryFileSystemHost } from '../src/platform/fs/memory';
+import type { PlatformFacilities } from '../src/platform/install';
+import { newNodeRegistry } from './nodeApp';
 import { memorySqlFacility, nodeSqlLoader } from '../src/platform/sql/node';
 import { memoryObjectStoreFacility } from '../src/platform/idb/node';
-import type { HttpTransport } from '../src/platform/http/types';
 import { DATABASE_SETTLE_MS } from '../src/controller/testdata';
 import { Survey } from '../src/model/project';
 import { budget, nodeEngine, progressTicker, report, summarize } from './measure';
@@ -29,23 +24,6 @@ const LOAD_BUDGET = budget(1000, '1 s');
 const RUNS = 5;
 const WARMUP = 1;
 const NAME = `TestData.load of the ${EXAMPLES} example projects, beyond its ${DATABASE_SETTLE_MS} ms wait`;
-
-const OFFLINE: HttpTransport = {
-  send(_request, done) {
-    setTimeout(() => done({ status: 0, responseType: '', response: undefined, text: '' }), 0);
-    return { abort() {} };
-  },
-};
-
-/** A new start of the app in Node on the given database facilities. */
-function newRegistry(facilities: Partial<PlatformFacilities>): void {
-  globalThis.Log?.uninstall();
-  const lib = new QVlibRegistry();
-  globalThis.QVlib = lib;
-  installPlatform(lib, { ...nodeFacilities(), http: OFFLINE, localStorage: new MemoryKeyValueArea(), fileSystem: new MemoryFileSystemHost(), ...facilities });
-  loadSubsystems(lib);
-  globalThis.Log.uninstall();
-}
 
 /** The controller's and the model's log lines, kept off the figures while `work` runs. */
 async function quietly<T>(work: () => Promise<T>): Promise<T> {
@@ -64,7 +42,7 @@ async function nodeLoads(facilities: () => Partial<PlatformFacilities>, dbType: 
   const times: number[] = [];
   let firstMs: number | undefined;
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    newRegistry(facilities());
+    newNodeRegistry(facilities());
     const main = await quietly(startController);
     if (Survey.dbType !== dbType) throw new Error(`the controller opened the ${Survey.dbType} engine, not the ${dbType} one`);
     const [ms] = (await quietly(() => timeLoads(main, 1, 0))).times;

@@ -9,13 +9,6 @@
  */
 import '../src/node';
 import { performance } from 'node:perf_hooks';
-import { QVlibRegistry } from '../src/core/registry/qvlib';
-import { installPlatform } from '../src/platform/install';
-import { nodeFacilities } from '../src/platform/installNode';
-import { loadSubsystems } from '../src/loadOrder';
-import { MemoryKeyValueArea } from '../src/platform/storage/memory';
-import { MemoryFileSystemHost } from '../src/platform/fs/memory';
-import type { HttpTransport } from '../src/platform/http/types';
 import { Survey } from '../src/model/project';
 import { abandonProjectFile } from '../src/model/projectFolder';
 import type { MainAssistant } from '../src/controller/mainAssistant';
@@ -23,6 +16,7 @@ import type { Report } from '../src/core/documents/report';
 import { buildFreeformProject } from './fixtures/freeformProject';
 import { budget, measure, nodeEngine, report, type Measured } from './measure';
 import { median } from './timing';
+import { startedController, waitDB } from './nodeApp';
 
 const WRITE_BUDGET = budget(50);
 const READ_BUDGET = budget(100);
@@ -30,27 +24,6 @@ const RESTORE_BUDGET = budget(1000, 'a 1 s start-up');
 const BACKUP_PROJECTS = 100;
 const BACKUP_POINTS = 60;
 const RESTORE_RUNS = 5;
-
-const OFFLINE: HttpTransport = {
-  send(_request, done) {
-    setTimeout(() => done({ status: 0, responseType: '', response: undefined, text: '' }), 0);
-    return { abort() {} };
-  },
-};
-
-function startedController(): Promise<MainAssistant> {
-  globalThis.Log?.uninstall();
-  const lib = new QVlibRegistry();
-  globalThis.QVlib = lib;
-  installPlatform(lib, { ...nodeFacilities(), http: OFFLINE, localStorage: new MemoryKeyValueArea(), fileSystem: new MemoryFileSystemHost() });
-  loadSubsystems(lib);
-  globalThis.Log.uninstall();
-  return new Promise((resolve) => {
-    const main: MainAssistant = lib.require('MainAssistant', () => resolve(main), true);
-  });
-}
-
-const waitDB = () => new Promise<void>((done) => Survey.waitDB(done));
 
 /** The imported project, or the reader's refusal as an error: a benchmark of a refusal measures nothing. */
 function read(result: Survey | string): Survey {

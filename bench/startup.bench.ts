@@ -7,15 +7,12 @@
 import '../src/node';
 import { chromium, type Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
-import { QVlibRegistry } from '../src/core/registry/qvlib';
-import { installPlatform, type PlatformFacilities } from '../src/platform/install';
-import { nodeFacilities } from '../src/platform/installNode';
-import { loadSubsystems } from '../src/loadOrder';
+import type { PlatformFacilities } from '../src/platform/install';
+import { newNodeRegistry } from './nodeApp';
 import { memorySqlFacility, nodeSqlLoader } from '../src/platform/sql/node';
 import { memoryObjectStoreFacility } from '../src/platform/idb/node';
 import { MemoryKeyValueArea } from '../src/platform/storage/memory';
 import { MemoryFileSystemHost } from '../src/platform/fs/memory';
-import type { HttpTransport } from '../src/platform/http/types';
 import { Survey } from '../src/model/project';
 import { insertProject, POINTS, PROJECTS } from './databaseScenario';
 import { budget, progress, report, type Measured } from './measure';
@@ -26,27 +23,9 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 const RUNS = 5;
 const START_BUDGET = budget(1000, 'the 1 s start-up budget');
 
-/** A network that answers nothing, so that no request leaves the machine. */
-const OFFLINE: HttpTransport = {
-  send(_request, done) {
-    setTimeout(() => done({ status: 0, responseType: '', response: undefined, text: '' }), 0);
-    return { abort() {} };
-  },
-};
-
-function registry(facilities: Partial<PlatformFacilities>): QVlibRegistry {
-  globalThis.Log?.uninstall();
-  const lib = new QVlibRegistry();
-  globalThis.QVlib = lib;
-  installPlatform(lib, { ...nodeFacilities(), http: OFFLINE, ...facilities });
-  loadSubsystems(lib);
-  globalThis.Log.uninstall();
-  return lib;
-}
-
 /** The controller of a new start over the device, to its completion. */
 function startController(facilities: Partial<PlatformFacilities>): Promise<{ ms: number; count: number }> {
-  const lib = registry(facilities);
+  const lib = newNodeRegistry(facilities);
   return new Promise((resolve) => {
     const t0 = performance.now();
     const main = lib.require('MainAssistant', () => resolve({ ms: performance.now() - t0, count: main.length }), true);
