@@ -13,8 +13,8 @@ import DxfParser from 'dxf-parser';
 import { HtmlValidate } from 'html-validate';
 import { execFileSync } from 'node:child_process';
 import { pageURL, useBrowser } from './browser';
-import { checkScreen, startFresh, waitForPage, type ScreenContext } from './screens';
-import { goTo, openFreeformLiner, reviewFindings, SENDER_PREFS } from './sendingProject';
+import { checkScreen, goTo, type ScreenContext, startFresh, waitForPage } from './screens';
+import { openFreeformLiner, reviewFindings, SENDER_PREFS } from './sendingProject';
 import { startRelay, TEST_SCRAMBLER, type FakeRelay } from '../test/fakes/relayServer';
 import { outsideReader } from '../test/helpers/outsideReaders';
 

@@ -9,27 +9,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
 import { readOpfs, waitForHome } from './appContext';
-import { checkScreen, startFresh, waitForPage, type ScreenContext } from './screens';
+import { checkScreen, goTo, type ScreenContext, startFresh, waitForPage } from './screens';
 
 /** Pages that other screens' issues build: a bare stand-in, so that the screens can go there. */
-async function standIns(page: Page, ...ids: string[]): Promise<void> {
-  await page.evaluate((ids) => {
-    for (const id of ids) {
-      if (document.getElementById(id)) continue;
-      const div = document.createElement('div');
-      div.id = id;
-      div.setAttribute('data-role', 'page');
-      div.innerHTML = `<div data-role="header"><h1>${id}</h1></div><div data-role="content"><p>Stand-in</p></div>`;
-      document.body.append(div);
-    }
-  }, ids);
-}
-
-async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((id) => (globalThis as any).QVlib.require('platform.pages').changePage('#' + id), id);
-  await waitForPage(page, id);
-}
-
 /** A cover current, with one picture drawn on a canvas and added through the controller; its path. */
 async function withPicture(app: ScreenContext, name: string): Promise<string> {
   return app.page.evaluate(
@@ -70,7 +52,7 @@ describe('the picture screen', () => {
 
     // No thumbnail on the Extras screen: the screen reads the picture itself.
     await page.evaluate(() => ((globalThis as any).Misc.projectsExtrasImageIndex = 0));
-    await go(page, 'extrasImage');
+    await goTo(page, 'extrasImage');
     await page.waitForFunction(() => document.getElementById('oExtrasImage')!.getAttribute('src')?.startsWith('data:image/png'));
     expect(await page.locator('#oExtrasImageFilename').textContent()).toBe(name);
     expect(await page.locator('#oExtrasImageLocationGroup').isVisible()).toBe(false);
@@ -151,13 +133,13 @@ describe('the picture screen', () => {
       (globalThis as any).Misc.projectsExtrasImageIndex = 0;
       return img.src;
     });
-    await go(page, 'extrasImage');
+    await goTo(page, 'extrasImage');
     await page.waitForFunction(() => !!document.getElementById('oExtrasImage')!.getAttribute('src'));
     expect(await shownPicture(page)).toBe(thumb);
     expect(await page.locator('#oExtrasImageLocation').textContent()).toBe(path.slice(0, path.lastIndexOf('/')));
     expect(await page.locator('#oExtrasImageLocationGroup').isVisible()).toBe(true);
     await checkScreen(app, 'extrasImage-location');
-    await go(page, 'home');
+    await goTo(page, 'home');
     expect(await shownPicture(page)).toBe('');
 
     // Pictures whose stored paths climb out of the folders, or lie elsewhere: shown as text, never opened, never deleted.
@@ -169,7 +151,7 @@ describe('the picture screen', () => {
         g.Main.survey.images = [{ filename: bad }];
         document.getElementById('oProjectExtrasPicture0')?.remove();
       }, bad);
-      await go(page, 'extrasImage');
+      await goTo(page, 'extrasImage');
       await page.waitForTimeout(200);
       expect(await shownPicture(page), bad).toBe('');
       expect(await page.locator('#oExtrasImageFilename').textContent()).toBe(bad.slice(bad.lastIndexOf('/') + 1));
@@ -207,12 +189,11 @@ describe('the project copy screen', () => {
     const app = await startFresh(browser(), { allowPopupKeypad: false, enableSpeech: false });
     const { page } = app;
     page.setDefaultTimeout(5000);
-    await standIns(page, 'projects');
     await page.evaluate(() => {
       const g = globalThis as any;
       g.Main.setCurrentSurveyById(g.Main.newSurvey('Oak <i>St</i>', 'Cover', 'Freeform').id);
     });
-    await go(page, 'projectCopy');
+    await goTo(page, 'projectCopy');
     expect(await page.locator('#iProjectCopyName').inputValue()).toBe('Oak <i>St</i> Copy');
     expect(await page.locator('#iProjectCopyTypeCover').isChecked()).toBe(true);
     expect(await page.locator('#iProjectCopyTypeGroup').isVisible()).toBe(true);
@@ -232,7 +213,7 @@ describe('the project copy screen', () => {
 
     // The source again, the name emptied: the copy keeps the type and takes the default name.
     await page.evaluate(() => (globalThis as any).Main.setCurrentSurvey(0));
-    await go(page, 'projectCopy');
+    await goTo(page, 'projectCopy');
     expect(await page.locator('#iProjectCopyTypeCover').isChecked()).toBe(true);
     await page.locator('#iProjectCopyName').fill('');
     await page.locator('#bProjectCopyOk').click();
@@ -247,7 +228,7 @@ describe('the project copy screen', () => {
         throw new Error('unreadable');
       };
     });
-    await go(page, 'projectCopy');
+    await goTo(page, 'projectCopy');
     await page.locator('#bProjectCopyOk').click();
     expect(await dialogText(page)).toEqual(['Unable to Copy Project', 'The project could not be copied.']);
     await page.locator('#PageDialogButtons a', { hasText: 'Ok' }).click();
@@ -276,13 +257,12 @@ describe('the project copy screen', () => {
     const app = await startFresh(browser(), { allowPopupKeypad: false, enableSpeech: false });
     const { page } = app;
     page.setDefaultTimeout(5000);
-    await standIns(page, 'projects');
     await page.evaluate(() => {
       const g = globalThis as any;
       g.Main.appConfig.cover.enabled = false;
       g.Main.setCurrentSurveyById(g.Main.newSurvey('Lake', 'Liner', 'Freeform').id);
     });
-    await go(page, 'projectCopy');
+    await goTo(page, 'projectCopy');
     expect(await page.locator('#iProjectCopyTypeGroup').isVisible()).toBe(false);
     await page.locator('#bProjectCopyOk').click();
     await waitForPage(page, 'projects');
@@ -317,7 +297,6 @@ describe('the line copy screen', () => {
     const app = await startFresh(browser(), { allowPopupKeypad: false, enableSpeech: false });
     const { page } = app;
     page.setDefaultTimeout(5000);
-    await standIns(page, 'spanProperties');
     const first = await page.evaluate(() => {
       const g = globalThis as any;
       const project = g.Main.newSurvey('Oak St', 'Cover', 'Freeform');
@@ -332,8 +311,8 @@ describe('the line copy screen', () => {
       project.setCurrentListByName('Pool');
       return first;
     });
-    await go(page, 'spanProperties');
-    await go(page, 'lineCopy');
+    await goTo(page, 'spanProperties');
+    await goTo(page, 'lineCopy');
     const last = first + 29;
     expect(await page.locator('#iLineCopyName').inputValue()).toBe('Pool Copy');
     expect(await menus(page)).toEqual({ start: '0', end: String(last), count: String(last + 1) });
@@ -377,7 +356,7 @@ describe('the line copy screen', () => {
     expect(made).toEqual({ name: 'Bench <b>', points: ['P<5>'], lines: before + 1 });
 
     // The new line shown again, its only point taken away meanwhile: the range is refused.
-    await go(page, 'lineCopy');
+    await goTo(page, 'lineCopy');
     expect(await menus(page)).toEqual({ start: '0', end: '0', count: '1' });
     await page.evaluate(() => (globalThis as any).Main.survey.getCurrentList().remove(0));
     await page.locator('#bLineCopyOk').click();
@@ -387,8 +366,8 @@ describe('the line copy screen', () => {
     expect((await copied()).lines).toBe(made.lines);
 
     // A line without points: no menus, 0 points, and Copy makes an empty line.
-    await go(page, 'spanProperties');
-    await go(page, 'lineCopy');
+    await goTo(page, 'spanProperties');
+    await goTo(page, 'lineCopy');
     expect(await page.locator('#lineCopyPoints').isVisible()).toBe(false);
     expect((await menus(page)).count).toBe('0');
     await checkScreen(app, 'lineCopy-empty');

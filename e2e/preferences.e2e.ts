@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './browser';
 import { waitForHome } from './appContext';
-import { checkScreen, startFresh, waitForPage } from './screens';
-import { goTo, openFreeformLiner, SENDER_PREFS } from './sendingProject';
+import { checkScreen, goTo, startFresh, waitForPage } from './screens';
+import { openFreeformLiner, SENDER_PREFS } from './sendingProject';
 
 /** The preferences page document, opened from the home screen's gear. */
 async function openPreferences(page: Page): Promise<void> {

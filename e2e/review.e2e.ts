@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 import type { Page } from 'playwright-core';
-import { checkScreen, SCREEN_SIZES, startFresh, waitForPage, type ScreenContext } from './screens';
-import { goTo, openFreeformLiner, reviewFindings, SENDER_PREFS } from './sendingProject';
+import { checkScreen, goTo, SCREEN_SIZES, type ScreenContext, startFresh, waitForPage } from './screens';
+import { openFreeformLiner, reviewFindings, SENDER_PREFS } from './sendingProject';
 
 const plotDrawn = (page: Page, drawn = true) =>
   page.waitForFunction((drawn) => (globalThis as any).Misc.reviewPlotDrawn === drawn, drawn, { timeout: 5000 });

@@ -122,6 +122,12 @@ export async function waitForPage(page: Page, id: string): Promise<void> {
   await page.waitForFunction((id) => document.querySelector('.ui-page-active')?.id === id, id, { timeout: 5000 });
 }
 
+/** Opens a page of the main document by its id, as its screen's link does. */
+export async function goTo(page: Page, id: string): Promise<void> {
+  await page.evaluate((id) => (globalThis as any).QVlib.require('platform.pages').changePage('#' + id), id);
+  await waitForPage(page, id);
+}
+
 /** Chooses an option of a select by its text: in the framework's own menu, or in the system's where the app uses those. */
 export async function choose(page: Page, selectId: string, text: string | RegExp): Promise<void> {
   const native = await page.evaluate(() => (globalThis as any).QVlib.require('platform.pages').defaults.nativeMenus);

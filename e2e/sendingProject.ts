@@ -5,7 +5,6 @@
  * make it), and the way onto a screen until the screens before it exist.
  */
 import type { Page } from 'playwright-core';
-import { waitForPage } from './screens';
 
 /** A user and a distributor that the send preconditions accept. */
 export const SENDER_PREFS = {
@@ -73,12 +72,6 @@ export async function openFreeformLiner(page: Page, name = 'Smith backyard pool'
     main.setCurrentSurveyById(p.id);
     return p.id as number;
   }, name);
-}
-
-/** Opens a page of the main document by its id, as its screen's link does. */
-export async function goTo(page: Page, id: string): Promise<void> {
-  await page.evaluate((id) => (globalThis as any).QVlib.require('platform.pages').changePage('#' + id), id);
-  await waitForPage(page, id);
 }
 
 /** The texts of the warnings box, one a paragraph. */
