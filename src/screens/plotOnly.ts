@@ -8,7 +8,7 @@
  */
 import type { QVlibRegistry } from '../core/registry/qvlib';
 import type { MainAssistant } from '../controller/mainAssistant';
-import type { SurveyPlot } from '../model/plot/surveyPlot';
+import { fitSurface, type SurveyPlot } from '../model/plot/surveyPlot';
 import type { SurveyPoint } from '../model/surveyPoint';
 import type { SurveyPointList } from '../model/surveyPointList';
 import { Survey } from '../model/project';
@@ -97,17 +97,7 @@ export class PlotOnlyScreen {
     if (!project) return;
     const canvas = this.canvas;
     const dpr = this.dpr;
-    const w = Math.round(canvas.clientWidth * dpr);
-    const h = Math.round(canvas.clientHeight * dpr);
-    let changed = false;
-    if (w > 0 && w !== canvas.width) {
-      canvas.width = w;
-      changed = true;
-    }
-    if (h > 0 && h !== canvas.height) {
-      canvas.height = h;
-      changed = true;
-    }
+    const changed = fitSurface(canvas, canvas.clientWidth, canvas.clientHeight, dpr);
     if (!changed && !this.redraw) return;
     const { view, highlight } = plotOnlyView(this.misc, project);
     this.plot.doOrthographicPlot(project, view, true, highlight, true, this.main.prefs.measurementUnit);

@@ -90,6 +90,26 @@ function lib(): QVlibRegistry {
   return globalThis.QVlib;
 }
 
+/**
+ * Gives a canvas's drawing surface the size it is displayed at, in device
+ * pixels; a size of 0 (not laid out) is left alone. Whether the surface
+ * changed, which clears it.
+ */
+export function fitSurface(canvas: { width: number; height: number }, displayedWidth: number, displayedHeight: number, dpr: number): boolean {
+  const w = Math.round(displayedWidth * dpr);
+  const h = Math.round(displayedHeight * dpr);
+  let changed = false;
+  if (w > 0 && w !== canvas.width) {
+    canvas.width = w;
+    changed = true;
+  }
+  if (h > 0 && h !== canvas.height) {
+    canvas.height = h;
+    changed = true;
+  }
+  return changed;
+}
+
 export class SurveyPlot {
   canvasId: string;
   canvas: PlotCanvas | null;
@@ -689,17 +709,7 @@ export class SurveyPlot {
         }
         const place = facility.placement(canvas);
         const dpr = this.dpr;
-        const w = Math.round(place.displayedWidth * dpr);
-        const h = Math.round(place.displayedHeight * dpr);
-        let changed = false;
-        if (w > 0 && w !== canvas.width) {
-          canvas.width = w;
-          changed = true;
-        }
-        if (h > 0 && h !== canvas.height) {
-          canvas.height = h;
-          changed = true;
-        }
+        const changed = fitSurface(canvas, place.displayedWidth, place.displayedHeight, dpr);
         this.log(`updatePlot.redraw( ${second}, ${canvas.width} x ${canvas.height} )`);
         if (changed || firstDraw) {
           firstDraw = false;
